@@ -1,0 +1,22 @@
+// @ts-check
+/** Where the site is built. KAVANTO_BUILD_DIR moves both builds, so parallel test runs keep apart. */
+import { existsSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export const repoRoot = resolve(import.meta.dirname, '..');
+
+export function buildDirs() {
+  const base = process.env.KAVANTO_BUILD_DIR ? resolve(repoRoot, process.env.KAVANTO_BUILD_DIR) : repoRoot;
+  return { site: resolve(base, 'dist'), harness: resolve(base, 'dist-test') };
+}
+
+/** Every `<name>.html` of a folder becomes `<name>.html` at the root of the built site. */
+/** @param {string} dir @returns {Record<string, string>} */
+export function htmlInputs(dir) {
+  if (!existsSync(dir)) return {};
+  return Object.fromEntries(
+    readdirSync(dir)
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => [f.replace(/\.html$/, ''), resolve(dir, f)]),
+  );
+}

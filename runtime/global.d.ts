@@ -1,0 +1,68 @@
+/** Page-wide names: what the host and the page's components reach through `window`. */
+import type { ConfigApi, ClientConfig, UiConfig, LabelRoosterTypes, zermeloUtils } from './zermelo-config';
+import type { FetchRetryOptions } from './fetch-json';
+import type { RoosterPerf } from './rooster-perf';
+import type { ConfigBundle, ConnectivitySection, DefaultConfigSection, ImagesSection, LanguageSection } from './default-config-types';
+import type { DeploymentSettings } from './settings';
+
+/** One row's lesson times derived from the Somtoday appointments of the shown week. */
+export interface DerivedLessonTime { start: string; end: string }
+
+/** The host's badge-lookup bridge; it answers through `__onAndroidUserLookupResult`. */
+export interface AndroidUserLookupBridgeApi {
+  lookupUserByToken(requestId: string, token: string): void;
+}
+
+export interface BridgeLookupResult {
+  requestId: string;
+  status: number | string;
+  payload: unknown;
+}
+
+export type RosterSource = 'zermelo' | 'somtoday' | 'webuntis' | 'xedule';
+
+declare global {
+  interface Window {
+    /** Deployment overrides, written by `settings.js` beside the pages. */
+    __KAVANTO_SETTINGS__?: Partial<DeploymentSettings>;
+
+    // client configuration
+    config_api: ConfigApi;
+    loadClientConfig: () => Promise<ClientConfig>;
+    syncActiveProfileItemOrderFromLocation: () => void;
+    ui_config: UiConfig;
+    LabelRoosterType: LabelRoosterTypes;
+    zermeloUtils: typeof zermeloUtils;
+    timeToMinutes: (time: unknown) => number;
+    ShowDebugConsole: boolean;
+    __kavantoActiveProfileItemOrder: number | null;
+
+    // default configuration
+    config: DefaultConfigSection | undefined;
+    config_language: LanguageSection | undefined;
+    config_images: ImagesSection | undefined;
+    config_connectivity: ConnectivitySection | undefined;
+    loadDefaultConfig: () => Promise<boolean>;
+    getConfig: () => ConfigBundle;
+    fetchJsonWithRetry: (url: string, options?: FetchRetryOptions) => Promise<unknown>;
+    roosterPerf: RoosterPerf;
+    kavantoPerfDebug?: unknown;
+
+    // debug log
+    debugLog: (message: string, data?: unknown) => void;
+    debugScheduleDetection: (step: string, details?: unknown) => void;
+
+    // week and day kiosks
+    decryptApiKey?: (stored: string) => string;
+    __Kavanto_WEEK_ROSTER_SOURCE?: string;
+    __Kavanto_DAY_ROSTER_SOURCE?: string;
+    __somtodayDerivedLessonTimesBySlot?: Record<number, DerivedLessonTime> | null;
+    __somtodayDerivedLessonTimesByLabel?: Record<string, DerivedLessonTime> | null;
+
+    // display host
+    AndroidUserLookupBridge?: AndroidUserLookupBridgeApi;
+    __onAndroidUserLookupResult?: (result: BridgeLookupResult) => void;
+  }
+}
+
+export {};

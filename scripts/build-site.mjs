@@ -1,0 +1,20 @@
+// @ts-check
+/** Builds the shipped site into dist/ and, with `--with-harness`, the test pages into dist-test/. */
+import { build } from 'vite';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** @param {{ harness?: boolean, quiet?: boolean }} [options] */
+export async function buildSite({ harness = false, quiet = false } = {}) {
+  const logLevel = quiet ? 'warn' : 'info';
+  if (readdirSync(resolve(root, 'pages')).some((f) => f.endsWith('.html'))) {
+    await build({ configFile: resolve(root, 'vite.config.ts'), logLevel });
+  }
+  if (harness) await build({ configFile: resolve(root, 'vite.harness.config.ts'), logLevel });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await buildSite({ harness: process.argv.includes('--with-harness') });
+}

@@ -1,0 +1,73 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { writeFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { startStandins, BRIDGE_INIT_SCRIPT } from '../standins/standins.mjs';
+
+export type Standins = Awaited<ReturnType<typeof startStandins>>;
+
+let shared: Browser | undefined;
+
+/** The one browser of the run, started by the global set-up. */
+export async function browser(): Promise<Browser> {
+  if (!shared || !shared.isConnected()) shared = await chromium.connect(inject('browserWsEndpoint'));
+  return shared;
+}
+
+export interface PageOptions {
+  viewport?: { width: number; height: number };
+  /** Inject the host's badge-lookup bridge before the page scripts. */
+  bridge?: boolean;
+  /** Install Playwright's clock at this moment before the page loads (the page clock is then controlled). */
+  clockAt?: Date | string;
+  query?: Record<string, string>;
+  /** Runs before the page loads: routes, init scripts. */
+  before?: (page: Page, context: BrowserContext) => Promise<unknown>;
+}
+
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  console: { type: string; text: string }[];
+  errors: string[];
+}
+
+/** A test file's world: its own stand-ins and data directory, pages opened in fresh contexts. */
+export async function startWorld(settings: Record<string, string> = {}) {
+  const standins = await startStandins({ settings });
+  const contexts: BrowserContext[] = [];
+
+  async function open(pagePath: string, options: PageOptions = {}): Promise<OpenedPage> {
+    const b = await browser();
+    const context = await b.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
+    contexts.push(context);
+    if (options.bridge) await context.addInitScript(BRIDGE_INIT_SCRIPT);
+    const page = await context.newPage();
+    if (options.clockAt) await page.clock.install({ time: options.clockAt });
+    if (options.before) await options.before(page, context);
+    const consoleLines: { type: string; text: string }[] = [];
+    const errors: string[] = [];
+    page.on('console', (m) => consoleLines.push({ type: m.type(), text: m.text() }));
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const query = options.query ? `?${new URLSearchParams(options.query)}` : '';
+    await page.goto(`${standins.urls.site}/${pagePath}${query}`);
+    return { page, context, console: consoleLines, errors };
+  }
+
+  return {
+    standins,
+    open,
+    /** Rewrites a file of the page's data directory (as the host would) or removes it with null. */
+    writeData(name: string, content: unknown | null): void {
+      const file = join(standins.dataDir, name);
+      if (content === null) rmSync(file, { force: true });
+      else writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content, null, 2));
+    },
+    async close(): Promise<void> {
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+      await standins.close();
+    },
+  };
+}
+
+export type World = Awaited<ReturnType<typeof startWorld>>;

@@ -1,0 +1,12 @@
+// Test page entry: the page services of a timetable kiosk, in the order the kiosk pages set them up.
+import { setUpConfigLoader } from '../../runtime/config-loader';
+import { setUpClientConfig } from '../../runtime/zermelo-config';
+import { setUpDebugLog } from '../../runtime/debugConsole';
+import { getWeekNumber } from '../../lessonhours/timeUtils';
+
+setUpConfigLoader();
+setUpClientConfig();
+setUpDebugLog();
+
+// Lets browser tests reach module functions that are not page-wide.
+(window as unknown as Record<string, unknown>).__harness = { getWeekNumber };
