@@ -78,23 +78,23 @@ describe('fetchJsonWithRetry', () => {
     ['503: all three attempts', [status(503)], 3, 'HTTP 503 bij laden van f.json'],
   ])('%s', async (_case, answers, attempts, message) => {
     const { mock } = serve(...answers);
-    const error = await fetchJsonWithRetry('data/f.json', { retryLabel: 'f.json', retryDelayMs: 0 }).catch((e) => e);
+    const error = await fetchJsonWithRetry('data/f.json', { retryLabel: 'f.json', retryDelayMs: 0 }).then(() => null, (e: FetchJsonError) => e);
     expect(mock).toHaveBeenCalledTimes(attempts);
-    if (message) expect(error.message).toBe(message);
+    if (message) expect(error?.message).toBe(message);
     else expect(error).toBeInstanceOf(SyntaxError);
   });
 
   it('carries the status and uses the address as label by default', async () => {
     serve(status(404));
-    const error = await fetchJsonWithRetry('data/x.json').catch((e) => e);
-    expect(error.status).toBe(404);
-    expect(error.message).toBe('HTTP 404 bij laden van data/x.json');
+    const error = await fetchJsonWithRetry('data/x.json').then(() => null, (e: FetchJsonError) => e);
+    expect(error?.status).toBe(404);
+    expect(error?.message).toBe('HTTP 404 bij laden van data/x.json');
   });
 
   it('pauses 250 and 500 ms between three attempts under the defaults', async () => {
     vi.useFakeTimers();
     const { calls } = serve(status(503));
-    const result = fetchJsonWithRetry('data/f.json').catch((e) => e);
+    const result = fetchJsonWithRetry('data/f.json').then(() => null, (e: FetchJsonError) => e);
     await vi.runAllTimersAsync();
     await result;
     expect(calls.slice(1).map((t, i) => t - calls[i])).toEqual([250, 500]);

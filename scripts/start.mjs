@@ -1,0 +1,30 @@
+// @ts-check
+/** `npm start`: builds the site and serves every page with the shipped data and the stand-ins. */
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { ensurePackages } from './setup.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+ensurePackages();
+
+const { buildSite } = await import('./build-site.mjs');
+const { startStandins, makeDataDir } = await import('../tests/standins/standins.mjs');
+const { installSampleSchool, writeSampleClientConfig } = await import('../tests/standins/sample-school.mjs');
+const { buildDirs } = await import('../build/site-layout.mjs');
+
+await buildSite({ quiet: true });
+const dataDir = makeDataDir();
+const port = Number(process.env.PORT ?? 8080);
+const standins = await startStandins({ siteDirs: [buildDirs().site], dataDir, ports: { site: port } });
+writeSampleClientConfig(dataDir, standins.urls.backend);
+installSampleSchool(standins);
+
+const pages = readdirSync(resolve(root, 'pages')).filter((f) => f.endsWith('.html')).sort();
+console.log('\nKavanto-schermpagina\'s, met voorbeeldgegevens:\n');
+for (const page of pages) console.log(`  ${standins.urls.site}/${page}`);
+console.log(`\nTestpassen op de roosterpagina's: 99999 en 99998. Gegevensmap: ${dataDir}`);
+console.log('Stoppen met Ctrl+C.\n');
+
+const stop = async () => { await standins.close(); process.exit(0); };
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
