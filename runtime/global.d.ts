@@ -4,6 +4,9 @@ import type { FetchRetryOptions } from './fetch-json';
 import type { RoosterPerf } from './rooster-perf';
 import type { ConfigBundle, ConnectivitySection, DefaultConfigSection, ImagesSection, LanguageSection } from './default-config-types';
 import type { DeploymentSettings } from './settings';
+import type { BrandingUtils } from './branding';
+import type { TimeConfig } from './time-display';
+import type { DebugConsoleApi } from './debug_console';
 
 /** One row's lesson times derived from the Somtoday appointments of the shown week. */
 export interface DerivedLessonTime { start: string; end: string }
@@ -52,12 +55,45 @@ declare global {
     debugLog: (message: string, data?: unknown) => void;
     debugScheduleDetection: (step: string, details?: unknown) => void;
 
+    // branding, header clock, debug consoles, status pages
+    setBranding: () => Promise<void>;
+    brandingUtils: BrandingUtils;
+    startTimeDisplay: () => void;
+    stopTimeDisplay: () => void;
+    setTimeConfig: (newConfig: Partial<TimeConfig>) => void;
+    updateCurrentTime: () => void;
+    timeConfig: TimeConfig;
+    initializeDebugConsole: () => void;
+    DebugConsole: DebugConsoleApi;
+    checkServiceReachability: (url: string, timeout?: number) => Promise<boolean>;
+    getHostnameFromUrl: (url: string) => string;
+    updateConnectionUI: (isConnected: boolean, hostname: string) => void;
+    adjustCheckInterval: (hasError: boolean) => void;
+    initializeApp: () => void;
+    checkInternetConnection: () => Promise<void>;
+    showNextActiveTime: () => void;
+
+    // lesson hours, weeks and schedule types
+    SCHEDULE_TYPE?: import('../lessonhours/schedule-records').ScheduleTypeRegistry;
+    initializeSchedule?: () => Promise<ConfigApi>;
+    timetableOverrides?: unknown;
+    detectScheduleTypeSimple?: (appointments?: unknown[] | null, departmentId?: unknown) => string;
+
     // week and day kiosks
     decryptApiKey?: (stored: string) => string;
     __Kavanto_WEEK_ROSTER_SOURCE?: string;
     __Kavanto_DAY_ROSTER_SOURCE?: string;
     __somtodayDerivedLessonTimesBySlot?: Record<number, DerivedLessonTime> | null;
     __somtodayDerivedLessonTimesByLabel?: Record<string, DerivedLessonTime> | null;
+
+    // testing settings, usage statistics, connectivity
+    _simulationLogged?: boolean;
+    testUsageStatistics?: () => Promise<boolean>;
+    startConnectivityMonitoring?: () => void;
+    stopConnectivityMonitoring?: () => void;
+
+    // badge lookup and Zermelo timetables
+    __androidUserLookupCallbackInstalled?: boolean;
 
     // display host
     AndroidUserLookupBridge?: AndroidUserLookupBridgeApi;
