@@ -169,7 +169,7 @@ const OVERLAY_CSS = `
 #${OVERLAY_ID} .srg-content { margin: 0 0 26px; }
 #${OVERLAY_ID} .srg-token {
   font-family: ui-monospace, "SFMono-Regular", Menlo, Consolas, "Liberation Mono", monospace;
-  font-size: 24px; letter-spacing: 0.06em; word-break: break-all; overflow-wrap: anywhere;
+  font-size: 24px; word-break: break-all; overflow-wrap: anywhere;
   padding: 14px 18px; margin: 0 0 16px;
   background: rgba(255, 255, 255, 0.08); border: 1px solid rgba(255, 255, 255, 0.18); border-radius: 12px;
 }
@@ -190,9 +190,9 @@ const OVERLAY_CSS = `
 #${OVERLAY_ID} .srg-choice-label { margin: 0 0 10px; font-size: 18px; color: #c9d1dc; }
 #${OVERLAY_ID} .srg-choice { display: flex; gap: 14px; }
 #${OVERLAY_ID} .srg-choice button { flex: 1 1 0; }
-#${OVERLAY_ID} .srg-actions { display: flex; flex-wrap: wrap; gap: 14px; justify-content: flex-end; }
+#${OVERLAY_ID} .srg-actions { display: flex; flex-wrap: wrap; gap: 12px; justify-content: flex-end; }
 #${OVERLAY_ID} button {
-  min-height: 58px; padding: 0 28px; margin: 0;
+  min-height: 58px; padding: 0 22px; margin: 0;
   font: inherit; font-size: 20px; font-weight: 600; line-height: 1;
   color: #f3f5f8; background: rgba(255, 255, 255, 0.12);
   border: 1px solid rgba(255, 255, 255, 0.28); border-radius: 12px; cursor: pointer;
