@@ -88,6 +88,7 @@ declare global {
 
     // testing settings, usage statistics, connectivity
     _simulationLogged?: boolean;
+    usageStatistics?: import('./usage-statistics').UsageStatistics;
     testUsageStatistics?: () => Promise<boolean>;
     startConnectivityMonitoring?: () => void;
     stopConnectivityMonitoring?: () => void;
