@@ -5,7 +5,7 @@ import { getTestingConfig } from '../runtime/utils';
 import { calculateWeekStartDate } from '../lessonhours/timeUtils';
 import type { SchoolHoursConfig } from '../lessonhours/schedule-records';
 import type { ScheduleAppointment } from './appointment';
-import { pageScheduleRegistry } from './schedule-registry';
+import { pageScheduleTypeRegistry } from '../lessonhours/zermelo-schedule';
 
 export const DEFAULT_MOCK_DATA_FILE = 'data/mock-data.json';
 const WEEKDAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
@@ -102,8 +102,8 @@ export async function loadMockDataForUser(
   const setting = typeof rawSetting === 'string' && rawSetting !== '' ? resolveMockScheduleTypeSetting(rawSetting)
     : rawSetting !== undefined && rawSetting !== null && rawSetting !== '' ? String(rawSetting) : '';
   const type = setting || week.scheduleType || config_api.schedule_auto_detect.DEFAULT_TYPE;
-  const registry = pageScheduleRegistry();
-  if (setting && registry) {
+  const registry = pageScheduleTypeRegistry();
+  if (setting) {
     debugLog('Forced schedule type for mockData account', { type: setting });
     registry.CURRENT = setting;
   } else {
@@ -120,7 +120,7 @@ export async function loadMockDataForUser(
     for (const lesson of lessons) {
       debugLog(`Processing lesson for ${dayName}`, lesson);
       if (typeof lesson?.hour !== 'string') throw new Error('Test data lesson without hour');
-      const hours = registry?.[type] as SchoolHoursConfig | undefined;
+      const hours = registry[type] as SchoolHoursConfig | undefined;
       if (!hours || typeof hours !== 'object' || !hours.LESSONS) throw new Error(`No school hours for schedule type ${type}`);
       const slot = hours.LESSONS[lesson.hour];
       if (!slot) continue;

@@ -1,0 +1,24 @@
+/**
+ * The kiosks' shared timetable data module: badge lookup with its user cache, the Zermelo portal
+ * client, choice-lesson selection and merge, and the test accounts' mock week.
+ */
+export type {
+  AppointmentAction, ScheduleAppointment, UserData, UserType, LookupResult, LessonCardStatus, ScheduleLines,
+  ScheduleFetchOptions,
+} from './appointment';
+export { CodedError } from './appointment';
+export {
+  USER_LOOKUP_MAX_TOKEN_LENGTH, ANDROID_LOOKUP_TIMEOUT_MS, USER_LOOKUP_ENDPOINT, type UserLookupResponse,
+  userDataMap, studentNumberSet, uidToStudentMap,
+  lookupUserByToken, resolveMockLookupUser, getUserData, getUserNumber, cacheUserData,
+  normalizeUserLookupData, mapLookupTypeToUserType, onAndroidUserLookupResult as __onAndroidUserLookupResult,
+} from './user-lookup';
+export {
+  fetchScheduleDataFromAPI, decryptApiKey, logPerfScheduleApiBreakdown, logPerfProviderBreakdown,
+} from './zermelo-api';
+export {
+  filterSelectedAppointments, filterZermeloAppointment, filterTestDataAppointment, isActivity,
+  mergeAppointmentsDeduplicated,
+} from './choice-lessons';
+export { loadMockDataForUser } from './mock-data';
+export { fetchSomtodayManualOverlayForUser } from './somtoday-kavanto-api';
