@@ -61,4 +61,35 @@ export function debugScheduleDetection(step: string, details?: unknown): void {
 export function setUpDebugLog(): void {
   window.debugLog = debugLog;
   window.debugScheduleDetection = debugScheduleDetection;
+  window.initializeDebugConsole = initializeDebugConsole;
+}
+
+export const DEBUG_BAR_ID = 'debug-container';
+
+/**
+ * The kiosk's sign that debugging is on: a small fixed bar at the top left. Created at most once,
+ * and only when the configuration switches debugging on at the moment of the call.
+ */
+export function initializeDebugConsole(): void {
+  const api = facade();
+  if (!api || !api.ShowDebugConsole) return;
+  if (document.getElementById(DEBUG_BAR_ID)) return;
+  const bar = document.createElement('div');
+  bar.id = DEBUG_BAR_ID;
+  bar.className = 'debug-container';
+  bar.textContent = 'Console logs on -';
+  Object.assign(bar.style, {
+    position: 'fixed',
+    top: '12px',
+    left: '12px',
+    zIndex: '9999',
+    background: '#111',
+    color: '#fff',
+    fontFamily: 'Arial, sans-serif',
+    fontSize: '15px',
+    padding: '6px 10px',
+    borderRadius: '6px',
+    boxShadow: '0 2px 8px rgba(0, 0, 0, 0.25)',
+  } satisfies Partial<CSSStyleDeclaration>);
+  document.body.appendChild(bar);
 }
