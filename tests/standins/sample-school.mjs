@@ -47,11 +47,13 @@ export function installSampleSchool(standins) {
   backend.route('POST', '/zermelo/displays/api/report-usage/', { body: { status: 'success' } });
   backend.route('GET', '/api/user-lookup/', (req) => {
     const people = {
-      '12345678': { exists: true, student_number: '123456', type: 'student', name: 'Sanne de Vries' },
-      '87654321': { exists: true, student_number: 'jdb', type: 'teacher', name: 'J. de Boer' },
+      '12345678': { student_number: '123456', token: '12345678', email: 'sanne.devries@voorbeeldschool.nl', type: 'Leerling' },
+      '87654321': { student_number: 'jdb', token: '87654321', email: 'j.deboer@voorbeeldschool.nl', type: 'Docent' },
     };
     const person = people[/** @type {keyof typeof people} */ (req.query.token)];
-    return person ? { body: { status: 'success', ...person } } : { status: 404, body: { status: 'not_found', exists: false } };
+    return person
+      ? { body: { status: 'success', exists: true, data: person } }
+      : { status: 404, body: { status: 'not_found', exists: false } };
   });
   backend.route('POST', '/zermelo/displays/api/self-register-token', { body: { status: 'success' } });
 }
