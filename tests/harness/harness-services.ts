@@ -3,6 +3,7 @@ import { setUpConfigLoader } from '../../runtime/config-loader';
 import { setUpClientConfig } from '../../runtime/zermelo-config';
 import { setUpDebugLog } from '../../runtime/debugConsole';
 import { getWeekNumber } from '../../lessonhours/timeUtils';
+import { setUpLessonHours } from '../../lessonhours/lessonhours-services';
 import * as selfRegistration from '../../timetable/self-registration';
 
 setUpConfigLoader();
@@ -12,3 +13,4 @@ setUpDebugLog();
 // Lets browser tests reach module functions that are not page-wide.
 (window as unknown as Record<string, unknown>).__harness = { getWeekNumber };
 Object.assign((window as unknown as { __harness: object }).__harness, { selfRegistration });
+setUpLessonHours();
