@@ -86,6 +86,12 @@ declare global {
     __somtodayDerivedLessonTimesBySlot?: Record<number, DerivedLessonTime> | null;
     __somtodayDerivedLessonTimesByLabel?: Record<string, DerivedLessonTime> | null;
 
+    // week grid, week table and lesson lines
+    __somtodayCanonicalLessonTimesBySlot?: Record<number, DerivedLessonTime> | null;
+    __somtodayWeekOverflowByDay?: import('../timetable/appointment').ScheduleAppointment[][] | null;
+    globalMixedScheduleStatus?: import('../weekkiosk/gridTypes').MixedScheduleStatus;
+    currentUserType?: string;
+
     // testing settings, usage statistics, connectivity
     _simulationLogged?: boolean;
     usageStatistics?: import('./usage-statistics').UsageStatistics;
