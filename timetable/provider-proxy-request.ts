@@ -241,3 +241,14 @@ export async function fetchProviderProxyBody(
   if (!parsed) throw new CodedError('API_ERROR');
   return parsed.value;
 }
+
+/** The records of a proxy's list that normalise; items that do not are skipped. */
+export function normalizeList<T>(list: unknown, normalize: (item: unknown) => T | null | undefined): T[] {
+  if (!Array.isArray(list)) return [];
+  const out: T[] = [];
+  for (const item of list) {
+    const record = normalize(item);
+    if (record) out.push(record);
+  }
+  return out;
+}

@@ -4,6 +4,7 @@ import { CodedError, type ScheduleAppointment } from './appointment';
 import {
   buildProxyRequestUrl, firstPresent, isRecord, parseJsonBody, requestProviderProxy, toUnixSeconds,
   type ProxyCallTiming,
+  normalizeList,
 } from './provider-proxy-request';
 import { decodeApiKeyForHeaders } from '../runtime/api-key-decode';
 import { getSomtodayRuntimeConfig, isSomtodayAuthorizedByPortal, isSomtodayConfigured } from '../runtime/somtoday-config';
@@ -208,11 +209,5 @@ export function normalizeSomtodayAppointment(item: unknown): ScheduleAppointment
 }
 
 export function normalizeSomtodayAppointments(list: unknown): ScheduleAppointment[] {
-  if (!Array.isArray(list)) return [];
-  const out: ScheduleAppointment[] = [];
-  for (const item of list) {
-    const record = normalizeSomtodayAppointment(item);
-    if (record) out.push(record);
-  }
-  return out;
+  return normalizeList(list, normalizeSomtodayAppointment);
 }

@@ -3,6 +3,7 @@
 import type { ScheduleAppointment } from './appointment';
 import {
   countsAsSet, fetchProviderProxyBody, firstPresent, isRecord, setIfPresent, textList, toUnixSeconds,
+  normalizeList,
 } from './provider-proxy-request';
 import { config_api } from '../runtime/zermelo-config';
 
@@ -69,11 +70,5 @@ export function normalizeXeduleAppointment(item: unknown): ScheduleAppointment |
 }
 
 export function normalizeXeduleAppointments(list: unknown): ScheduleAppointment[] {
-  if (!Array.isArray(list)) return [];
-  const out: ScheduleAppointment[] = [];
-  for (const item of list) {
-    const record = normalizeXeduleAppointment(item);
-    if (record) out.push(record);
-  }
-  return out;
+  return normalizeList(list, normalizeXeduleAppointment);
 }
