@@ -120,12 +120,12 @@ export function formatAppointmentDetails(
     }
   }
   const teachers = joined(appointment.teachers);
-  if (teachers !== '') parts.push(document.createTextNode(teachers));
+  if (teachers !== '') parts.push(el('span', 'teachers', teachers));
   const lineBreakIfAny = () => { if (parts.length > 0) parts.push(el('br')); };
   const locations = joined(appointment.locations);
   if (locations !== '') {
     lineBreakIfAny();
-    parts.push(document.createTextNode(locations));
+    parts.push(el('span', 'locations', locations));
   }
   if (exam) {
     lineBreakIfAny();
@@ -323,6 +323,14 @@ function buildDayCell(
   return cell;
 }
 
+/** The style sheet shares the table's height among the rows drawn; break rows stay thin. */
+function setRowCountsForStyle(table: HTMLTableElement, drawnLabels: readonly string[]): void {
+  const breakRows = drawnLabels.filter((label) => typeof label === 'string' && label.toLowerCase().includes('pauze')).length;
+  const extraRows = table.querySelector('.somtoday-week-overflow-row') ? 1 : 0;
+  table.style.setProperty('--week-break-rows', String(breakRows));
+  table.style.setProperty('--week-lesson-rows', String(Math.max(1, drawnLabels.length - breakRows + extraRows)));
+}
+
 const elapsed = (from: number, to: number) => Math.max(0, Math.round(to - from));
 
 export function populateWeeklyTable(weekSchedule: WeekSchedule): void {
@@ -375,6 +383,7 @@ export function populateWeeklyTable(weekSchedule: WeekSchedule): void {
   const overflowStart = performance.now();
   if (somtoday) appendSomtodayWeekOverflowRow(table, todayColumn, wideDays);
   const done = performance.now();
+  setRowCountsForStyle(table, labels.slice(0, drawnRows));
 
   try {
     console.info(JSON.stringify({

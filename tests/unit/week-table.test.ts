@@ -106,7 +106,7 @@ describe('lesson cells', () => {
   it('shows subject, teacher and room, marking the current lesson of today', () => {
     render([lesson(2, '10:20', '11:10', { startTimeSlotName: '3' }), lesson(1, '10:20', '11:10', { startTimeSlotName: '3' })]);
     const [item] = items(3, 2);
-    expect(item.innerHTML).toBe('<div class="groups-or-subjects">wis</div>abc<br>101');
+    expect(item.innerHTML).toBe('<div class="groups-or-subjects">wis</div><span class="teachers">abc</span><br><span class="locations">101</span>');
     expect(item.className).toBe('class-item current-class');
     expect(cell(3, 2).classList.contains('current-cell')).toBe(true);
     expect(items(3, 1)[0].className).toBe('class-item');
