@@ -92,6 +92,12 @@ declare global {
     globalMixedScheduleStatus?: import('../weekkiosk/gridTypes').MixedScheduleStatus;
     currentUserType?: string;
 
+    // week kiosk start-up, scan road, listeners and screen
+    startClock?: () => void;
+    updateClock?: () => void;
+    handleInput?: (input: unknown) => Promise<void>;
+    refreshCheckInterval?: number;
+
     // testing settings, usage statistics, connectivity
     _simulationLogged?: boolean;
     usageStatistics?: import('./usage-statistics').UsageStatistics;

@@ -31,6 +31,7 @@ export function writeSampleClientConfig(dataDir, backendUrl) {
     },
     location: { ...shipped.location, latitude: 52.0907, longitude: 5.1214, address: 'Utrecht' },
     branding: { primaryColor: '#1f4e79', secondaryColor: '#f2a900' },
+    capabilities: { ...shipped.capabilities, somtodayAuthorized: true },
   };
   for (const name of ['xedule', 'webuntis', 'somtoday']) {
     cfg[name] = { ...shipped[name], apiBaseUrl: String(shipped[name].apiBaseUrl).replace(/^https?:\/\/[^/]+/, backendUrl) };
@@ -56,4 +57,100 @@ export function installSampleSchool(standins) {
       : { status: 404, body: { status: 'not_found', exists: false } };
   });
   backend.route('POST', '/zermelo/displays/api/self-register-token', { body: { status: 'success' } });
+  installSampleWeeks(standins);
+}
+
+// ---- a week of lessons for the week pages --------------------------------------------------------
+
+const SLOTS = [['08:30', '09:20'], ['09:20', '10:10'], ['10:30', '11:20'], ['11:20', '12:10'], ['12:40', '13:30'], ['13:30', '14:20']];
+/** Per weekday: subject, teacher, room for each lesson hour (null: no lesson). */
+const WEEK = [
+  [['ne', 'bak', '101'], ['en', 'vri', '102'], ['wi', 'jan', '204'], ['gs', 'dek', '105'], ['bi', 'smi', '301'], null],
+  [['wi', 'jan', '204'], ['na', 'pol', '302'], ['ne', 'bak', '101'], ['lo', 'ger', 'Gym'], ['lo', 'ger', 'Gym'], ['ak', 'mul', '106']],
+  [['en', 'vri', '102'], ['sk', 'hen', '303'], ['wi', 'jan', '204'], ['ne', 'bak', '101'], ['du', 'wol', '107'], ['men', 'bak', '101']],
+  [['bi', 'smi', '301'], ['gs', 'dek', '105'], ['fa', 'roo', '108'], ['wi', 'jan', '204'], ['kv', 'hoe', 'Atelier'], null],
+  [['na', 'pol', '302'], ['ne', 'bak', '101'], ['en', 'vri', '102'], ['ak', 'mul', '106'], null, null],
+];
+
+/** Unix seconds of a local "HH:MM" on the day `offset` days after `monday`. @param {Date} monday @param {number} offset @param {string} hhmm */
+function at(monday, offset, hhmm) {
+  const [h, m] = hhmm.split(':').map(Number);
+  return Math.floor(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + offset, h, m).getTime() / 1000);
+}
+
+/** Monday of the ISO week "YYYYWW". @param {string} yearWeek */
+function mondayOfIsoWeek(yearWeek) {
+  const year = Number(yearWeek.slice(0, 4));
+  const week = Number(yearWeek.slice(4));
+  const jan4 = new Date(year, 0, 4);
+  const monday = new Date(year, 0, 4 - ((jan4.getDay() + 6) % 7) + (week - 1) * 7);
+  return monday;
+}
+
+/** @param {Date} monday @param {(lesson: { day: number, hour: number, start: number, end: number, subject: string, teacher: string, room: string }) => unknown} shape */
+function sampleWeek(monday, shape) {
+  /** @type {unknown[]} */
+  const out = [];
+  WEEK.forEach((lessons, day) => lessons.forEach((lesson, hour) => {
+    if (!lesson) return;
+    const [subject, teacher, room] = lesson;
+    out.push(shape({ day, hour: hour + 1, start: at(monday, day, SLOTS[hour][0]), end: at(monday, day, SLOTS[hour][1]), subject, teacher, room }));
+  }));
+  return out;
+}
+
+/** @param {string | undefined} text */
+const localDate = (text) => {
+  const [y, m, d] = String(text ?? '').split('-').map(Number);
+  return Number.isFinite(y) && m && d ? new Date(y, m - 1, d) : new Date();
+};
+
+/** @param {number} unix */
+const iso = (unix) => new Date(unix * 1000).toISOString();
+
+/**
+ * The sample student's week on every source: the Zermelo portal's live schedule, and the backend's
+ * Somtoday, WebUntis and Xedule proxies. The manual Somtoday appointments are an empty list.
+ * @param {Awaited<ReturnType<typeof import('./standins.mjs').startStandins>>} standins
+ */
+export function installSampleWeeks(standins) {
+  const { backend, portal } = standins;
+  portal.route('GET', '/api/v3/liveschedule', (req) => ({
+    body: {
+      response: {
+        status: 200,
+        data: [{
+          week: req.query.week,
+          appointments: sampleWeek(mondayOfIsoWeek(String(req.query.week ?? '')), (l) => ({
+            id: l.day * 10 + l.hour, start: l.start, end: l.end, subjects: [l.subject], teachers: [l.teacher],
+            locations: [l.room], groups: ['4h2'], cancelled: false, appointmentType: 'lesson',
+            startTimeSlotName: String(l.hour), actions: [],
+          })),
+        }],
+      },
+    },
+  }));
+  backend.route('GET', /^\/api\/somtoday\/appointments\/?$/, (req) => ({
+    body: {
+      afspraken: sampleWeek(localDate(req.query.start), (l) => ({
+        begintijd: iso(l.start), eindtijd: iso(l.end), titel: l.subject.toUpperCase(), vak: { naam: l.subject, afkorting: l.subject },
+        locatie: l.room, medewerkers: [{ afkorting: l.teacher }], afspraaktype: 'Les', lesuren: [l.hour],
+      })),
+    },
+  }));
+  backend.route('GET', /^\/api\/somtoday\/manual-appointments\/?$/, { body: { afspraken: [] } });
+  backend.route('GET', /^\/api\/webuntis\/appointments\/?$/, (req) => ({
+    body: {
+      appointments: sampleWeek(localDate(req.query.start), (l) => ({
+        start: l.start, end: l.end, subjects: [l.subject], teachers: [l.teacher], rooms: [l.room], groups: ['4h2'], slot: String(l.hour),
+      })),
+    },
+  }));
+  backend.route('GET', /^\/api\/xedule\/appointments\/?$/, (req) => ({
+    body: {
+      appointments: sampleWeek(localDate(req.query.start), (l) => ({
+        start: l.start, end: l.end, subjects: [l.subject], teachers: [l.teacher], locations: [l.room], groups: ['4h2'],
+      })),
+    },
+  }));
 }

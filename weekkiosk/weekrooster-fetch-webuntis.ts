@@ -1,0 +1,13 @@
+// The WebUntis week page's week fetch, with the student's Somtoday appointments merged in.
+import { config_api } from '../runtime/zermelo-config';
+import type { ScheduleAppointment } from '../timetable/dataService';
+import { fetchWebuntisAppointmentsFromKavanto } from '../timetable/webuntis-kavanto-api';
+import { finishProviderWeek, resolveWeekStudent, studentIdFor, weekStartForFetch } from './weekFetchCommon';
+
+export async function fetchWeekScheduleForWebUntis(rawInput: string): Promise<ScheduleAppointment[] | null> {
+  const student = resolveWeekStudent(rawInput);
+  if (!student) return null;
+  const weekStart = weekStartForFetch();
+  const list = await fetchWebuntisAppointmentsFromKavanto(studentIdFor(config_api.webuntis_config, student), weekStart);
+  return finishProviderWeek(list, student, weekStart);
+}
