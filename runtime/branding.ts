@@ -3,6 +3,7 @@
  * configured is not written, so the page's own style-sheet value stands; there are no defaults here.
  */
 import { pageGlobal, publishGlobal } from './page-globals';
+import { withoutParserExcerpt } from './mask';
 
 export interface BrandingColors {
   primaryColor: string | null;
@@ -105,13 +106,13 @@ export function loadBrandingClientConfig(): Promise<Record<string, unknown> | nu
         heldConfig = await readConfigFile(BRANDING_CONFIG_PATHS[0]);
         return heldConfig;
       } catch (error) {
-        if (!isQuietFailure(error)) console.warn('[Branding] Error loading client-config.json:', error);
+        if (!isQuietFailure(error)) console.warn('[Branding] Error loading client-config.json:', withoutParserExcerpt(error));
       }
       try {
         heldConfig = await readConfigFile(BRANDING_CONFIG_PATHS[1]);
         return heldConfig;
       } catch (error) {
-        if (!isQuietFailure(error)) console.warn('[Branding] Fallback load for client-config.json also failed:', error);
+        if (!isQuietFailure(error)) console.warn('[Branding] Fallback load for client-config.json also failed:', withoutParserExcerpt(error));
         return null;
       }
     } finally {

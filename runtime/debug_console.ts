@@ -5,7 +5,7 @@
  */
 import { debugLog, debugScheduleDetection, logTimestamp } from './debugConsole';
 import { decodeBase64Bytes } from './base64';
-import { MASK, maskText, maskValue } from './mask';
+import { MASK, maskText, maskValue, withoutParserExcerpt } from './mask';
 import { pageGlobal, publishGlobal } from './page-globals';
 import { isClientConfigLoaded } from './zermelo-config';
 
@@ -71,7 +71,7 @@ export function maskPanelLine(text: string): string {
 /** One console argument as the panel shows it. */
 export function renderConsoleArgument(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value instanceof Error) return String(maskValue(value));
+  if (value instanceof Error) return String(maskValue(withoutParserExcerpt(value)));
   if (value === null || typeof value === 'object') {
     try {
       return JSON.stringify(maskValue(value), null, 2);

@@ -42,3 +42,15 @@ export function maskValue<T>(value: T, secrets: readonly (string | null | undefi
   };
   return walk(value) as T;
 }
+
+// The parser quotes a piece of the text it failed on (`Unexpected token 'c', ..."yApiKey": c2Vj"... is not
+// valid JSON`); in the client configuration that piece can be part of a stored key.
+const PARSER_EXCERPT = /,\s*(?:\.\.\.)?"[\s\S]*"(?:\.\.\.)?(\s+is not valid JSON)\s*$/;
+
+/** An error fit for a log line: a JSON syntax error loses the excerpt of the text it quotes. */
+export function withoutParserExcerpt(error: unknown): unknown {
+  if (!(error instanceof SyntaxError) || !PARSER_EXCERPT.test(error.message)) return error;
+  const copy = new SyntaxError(error.message.replace(PARSER_EXCERPT, `, "${MASK}"$1`));
+  copy.name = error.name;
+  return copy;
+}

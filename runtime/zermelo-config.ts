@@ -2,6 +2,7 @@ import { publishGlobal, pageGlobal } from './page-globals';
 import { backendUrl, deploymentSettings } from './settings';
 import { decodeBase64Bytes } from './base64';
 import { debugLog } from './debugConsole';
+import { withoutParserExcerpt } from './mask';
 import type { FetchRetryOptions } from './fetch-json';
 import type {
   ClientConfig, ProfileItem, ProviderProxyConfig, ProviderProxySection, ScheduleSourceConfig, TestingSection,
@@ -353,7 +354,7 @@ export function loadClientConfig(): Promise<ClientConfig> {
       if (!loaded || typeof loaded !== 'object' || Array.isArray(loaded)) throw new Error('client-config.json is geen object');
       cached = loaded;
     } catch (error) {
-      console.error('Error loading client configuration:', error);
+      console.error('Error loading client configuration:', withoutParserExcerpt(error));
       cached = createFallbackClientConfig();
     } finally {
       if (token) perf?.finish(token);

@@ -214,6 +214,17 @@ describe('getting the colours', () => {
     expect(String(warn.mock.calls[0][1])).toContain('Failed to load client config: 500');
   });
 
+  it('keeps a stored key out of the warning about a malformed file', async () => {
+    const broken = '{"authentication": {"displayApiKey": c2VjcmV0LWtleQ}, "branding": {}}';
+    stubFetch({ 'data/client-config.json': { body: broken }, '../data/client-config.json': { body: broken } });
+    expect(await getBrandingColors()).toEqual({ primaryColor: null, secondaryColor: null });
+    expect(warn).toHaveBeenCalledTimes(2);
+    const logged = warn.mock.calls.flat().map((a) => (a instanceof Error ? a.message : String(a))).join(' ');
+    expect(logged).toContain('is not valid JSON');
+    expect(logged).not.toContain('c2VjcmV0');
+    expect(logged).not.toContain('LWtleQ');
+  });
+
   it('gives up quietly after the 8 s time-out on both addresses', async () => {
     vi.useFakeTimers();
     const calls = stubFetch({ 'data/client-config.json': 'hang', '../data/client-config.json': 'hang' });

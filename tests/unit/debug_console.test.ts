@@ -8,6 +8,14 @@ import { resetClientConfigForTests, setUpClientConfig, type ClientConfig } from 
 const DISPLAY_KEY = 'display-key-4711';
 const PORTAL_TOKEN = 'portal-token-0815';
 const b64 = (text: string) => btoa(text);
+/** The parser's own error for a text; its message quotes part of that text. */
+const parseFailure = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    return error;
+  }
+};
 
 function configure(showDebugConsole: boolean, extra: ClientConfig = {}): void {
   resetClientConfigForTests({ debug: { showDebugConsole, debugLevel: 'basic' }, ...extra });
@@ -144,6 +152,7 @@ describe('secrets on the public screen', () => {
     ['a bearer token', ['Authorization: Bearer eyJhbGciOi.x.y'], 'eyJhbGciOi.x.y'],
     ['a token field of a record', ['antwoord', { token: '55443322', name: 'Jan' }], '55443322'],
     ['a secret inside a record value', ['headers', { sent: `key ${DISPLAY_KEY}` }], DISPLAY_KEY],
+    ['the text a parser error quotes', ['Antwoord onleesbaar:', parseFailure('{"badge": a04512345}')], '04512345'],
   ])('masks %s', (_case, args, secret) => {
     console.log(...args);
     const shown = messages().at(-1) ?? '';

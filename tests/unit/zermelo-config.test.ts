@@ -233,4 +233,16 @@ describe('loadClientConfig', () => {
     expect(config_api.ZERMELO_API_URL).toBe('https://example.zportal.nl/api/v3');
     expect(config_api.ZERMELO_API_TOKEN).toBeNull();
   });
+  it.each([
+    ['a key written without quotes', '{"authentication": {"displayApiKey": c2VjcmV0LWtleQ}}'],
+    ['a stray character after the portal token', '{"schedule": {"source": {"config": {"api_key_base64": "dG9rZW4tMTIz"x}}}}'],
+  ])('keeps the stored keys out of the failure line for %s', async (_case, text) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(text, { status: 200 })));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const cfg = await loadClientConfig();
+    expect(cfg.authentication?.method).toBe('badge');
+    const logged = errors.mock.calls.flat().map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : String(a))).join(' ');
+    expect(logged).toContain('SyntaxError');
+    for (const piece of ['c2VjcmV0', 'dG9rZW4t', 'LWtleQ', 'MTIz']) expect(logged).not.toContain(piece);
+  });
 });
