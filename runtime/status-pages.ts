@@ -176,9 +176,11 @@ export function startWaitingPage(): void {
   publishGlobal('initializeApp', initializeApp);
   publishGlobal('checkInternetConnection', checkInternetConnection);
   fadeIn('.waiting-box');
+  // Taken now, not at document ready: a stop before the document is ready must keep the page from starting.
+  const started = epoch;
   whenDocumentReady(() => {
+    if (started !== epoch) return;
     hideLogoWhenMissing();
-    const started = epoch;
     void brandFirst('Waiting').then(() => {
       if (started === epoch) initializeApp();
     });
@@ -224,9 +226,10 @@ export function startNoProfilePage(): void {
   stopStatusPage();
   publishGlobal('showNextActiveTime', showNextActiveTime);
   fadeIn('.header-content');
+  const started = epoch;
   whenDocumentReady(() => {
+    if (started !== epoch) return;
     hideLogoWhenMissing();
-    const started = epoch;
     void brandFirst('NoProfile').then(() => {
       if (started === epoch) showNextActiveTime();
     });

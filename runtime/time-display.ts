@@ -33,6 +33,13 @@ function defaultTimeConfig(): TimeConfig {
 export const timeConfig: TimeConfig = defaultTimeConfig();
 
 let tick: ReturnType<typeof setInterval> | undefined;
+/** The start waiting for document ready; a start or stop before then takes its place. */
+let pendingStart: (() => void) | undefined;
+
+function cancelPendingStart(): void {
+  if (pendingStart) document.removeEventListener('DOMContentLoaded', pendingStart);
+  pendingStart = undefined;
+}
 
 export function formatTimeDisplay(now: Date, options: TimeConfig = timeConfig): string {
   const time = now.toLocaleTimeString(options.locale, {
@@ -60,6 +67,7 @@ export function updateCurrentTime(): void {
 }
 
 export function startTimeDisplay(): void {
+  cancelPendingStart();
   stopTimeDisplay();
   updateCurrentTime();
   tick = setInterval(updateCurrentTime, TIME_DISPLAY_INTERVAL_MS);
@@ -67,6 +75,7 @@ export function startTimeDisplay(): void {
 }
 
 export function stopTimeDisplay(): void {
+  cancelPendingStart();
   if (tick === undefined) return;
   clearInterval(tick);
   tick = undefined;
@@ -86,7 +95,9 @@ export function setUpTimeDisplay(): void {
   publishGlobal('updateCurrentTime', updateCurrentTime);
   publishGlobal('timeConfig', timeConfig);
   if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => startTimeDisplay(), { once: true });
+    cancelPendingStart();
+    pendingStart = () => startTimeDisplay();
+    document.addEventListener('DOMContentLoaded', pendingStart, { once: true });
   } else {
     startTimeDisplay();
   }
@@ -94,6 +105,7 @@ export function setUpTimeDisplay(): void {
 
 /** Test hook: default options and no timer. */
 export function resetTimeDisplayForTests(): void {
+  cancelPendingStart();
   if (tick !== undefined) clearInterval(tick);
   tick = undefined;
   for (const key of Object.keys(timeConfig) as (keyof TimeConfig)[]) delete timeConfig[key];

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   adjustCheckInterval, checkServiceReachability, fillIpBlockedDetails, getHostnameFromUrl,
-  initializeApp, readQueryParam, showNextActiveTime, stopStatusPage, updateConnectionUI,
+  initializeApp, readQueryParam, showNextActiveTime, startNoProfilePage, startWaitingPage, stopStatusPage,
+  updateConnectionUI,
 } from '../../runtime/status-pages';
 
 const SITE = 'https://beheer.example.org/';
@@ -148,6 +149,25 @@ describe('waiting page checks', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(statusText()).toBe('Internetverbinding controleren...');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['waiting', startWaitingPage],
+    ['no-profile', startNoProfilePage],
+  ])('a %s page stopped before the document is ready does not start at ready', async (_page, start) => {
+    const fetchMock = vi.fn(async () => new Response(null));
+    vi.stubGlobal('fetch', fetchMock);
+    document.body.insertAdjacentHTML('beforeend', '<span id="nextActiveTime">Laden...</span>');
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    start();
+    stopStatusPage();
+    readyState.mockRestore();
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(statusText()).toBe('Internetverbinding controleren...');
+    expect(document.getElementById('nextActiveTime')?.textContent).toBe('Laden...');
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  formatTimeDisplay, resetTimeDisplayForTests, setTimeConfig, startTimeDisplay, stopTimeDisplay, timeConfig,
-  type TimeConfig,
+  formatTimeDisplay, resetTimeDisplayForTests, setTimeConfig, setUpTimeDisplay, startTimeDisplay, stopTimeDisplay,
+  timeConfig, type TimeConfig,
 } from '../../runtime/time-display';
 
 const WEDNESDAY_0905 = new Date(2025, 0, 15, 9, 5, 30);
@@ -117,5 +117,33 @@ describe('timer ownership', () => {
     expect(vi.getTimerCount()).toBe(0);
     stopTimeDisplay();
     expect(log).toHaveBeenCalledTimes(2);
+  });
+
+  describe('set up while the document is still loading', () => {
+    const setUpWhileLoading = () => {
+      const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+      setUpTimeDisplay();
+      readyState.mockRestore();
+    };
+    const documentReady = () => document.dispatchEvent(new Event('DOMContentLoaded'));
+
+    it('starts once the document is ready, with one timer even when set up twice', () => {
+      const clock = addClock();
+      setUpWhileLoading();
+      setUpWhileLoading();
+      expect(vi.getTimerCount()).toBe(0);
+      documentReady();
+      expect(clock.textContent).toBe('09:05');
+      expect(vi.getTimerCount()).toBe(1);
+      expect(log.mock.calls.filter((c) => String(c[0]).startsWith('[TimeDisplay] Started'))).toHaveLength(1);
+    });
+
+    it('stays stopped at document ready when stopped before it', () => {
+      setUpWhileLoading();
+      stopTimeDisplay();
+      documentReady();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(log).not.toHaveBeenCalled();
+    });
   });
 });
