@@ -158,7 +158,10 @@ describe('waiting page checks', () => {
   ])('a %s page stopped before the document is ready does not start at ready', async (_page, start) => {
     const fetchMock = vi.fn(async () => new Response(null));
     vi.stubGlobal('fetch', fetchMock);
-    document.body.insertAdjacentHTML('beforeend', '<span id="nextActiveTime">Laden...</span>');
+    const next = document.createElement('span');
+    next.id = 'nextActiveTime';
+    next.textContent = 'Laden...';
+    document.body.appendChild(next);
     const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
     start();
     stopStatusPage();

@@ -135,7 +135,7 @@ describe('timer ownership', () => {
       documentReady();
       expect(clock.textContent).toBe('09:05');
       expect(vi.getTimerCount()).toBe(1);
-      expect(log.mock.calls.filter((c) => String(c[0]).startsWith('[TimeDisplay] Started'))).toHaveLength(1);
+      expect(log.mock.calls.filter((c: unknown[]) => String(c[0]).startsWith('[TimeDisplay] Started'))).toHaveLength(1);
     });
 
     it('stays stopped at document ready when stopped before it', () => {
