@@ -1,6 +1,6 @@
 /**
  * The kiosks' shared timetable data module: badge lookup with its user cache, the Zermelo portal
- * client, choice-lesson selection and merge, and the test accounts' mock week.
+ * client, choice-lesson selection and merge, the test accounts' mock week, and the Somtoday card texts.
  */
 export type {
   AppointmentAction, ScheduleAppointment, UserData, UserType, LookupResult, LessonCardStatus, ScheduleLines,
@@ -22,3 +22,9 @@ export {
 } from './choice-lessons';
 export { loadMockDataForUser } from './mock-data';
 export { fetchSomtodayManualOverlayForUser } from './somtoday-kavanto-api';
+export {
+  SOMTODAY_WEEK_VAK_NAAM_MAX, type SomtodayCardOptions,
+  pickSomtodayCardStatus, getSomtodayStatusBadge, isSomtodayStructuredAppointment,
+  formatSomtodayScheduleLines, formatSomtodayWeekScheduleLines, buildSomtodayLessonCardMainInnerHtml,
+  escapeHtmlScheduleText, truncateScheduleLine,
+} from './somtoday-card-texts';

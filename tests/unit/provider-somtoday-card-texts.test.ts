@@ -187,3 +187,24 @@ describe('escaping schedule text', () => {
     expect(escapeHtmlScheduleText(value)).toBe(expected);
   });
 });
+
+describe('the kiosks reach the card texts through the timetable data module', () => {
+  it('serves a day card whose hostile title stays text', async () => {
+    const dataService = await import('../../timetable/dataService');
+    const host = document.createElement('div');
+    host.innerHTML = dataService.buildSomtodayLessonCardMainInnerHtml(
+      somtoday({ somtodayTitle: '<b>Toets</b> & "H3"', somtodayAfspraaktype: 'Toets' }),
+    );
+    expect(host.querySelector('.somtoday-line1')?.textContent).toBe('<b>Toets</b> & "H3"');
+    expect(host.querySelector('b')).toBeNull();
+    expect(dataService.pickSomtodayCardStatus(somtoday({ somtodayAfspraaktype: ' les ' })))
+      .toEqual({ label: '', css: 'status-lesson' });
+    expect(dataService.truncateScheduleLine('abcdef', 5)).toBe('ab...');
+    expect(dataService.SOMTODAY_WEEK_VAK_NAAM_MAX).toBe(44);
+    expect(typeof dataService.formatSomtodayWeekScheduleLines).toBe('function');
+    expect(typeof dataService.getSomtodayStatusBadge).toBe('function');
+    expect(typeof dataService.isSomtodayStructuredAppointment).toBe('function');
+    expect(typeof dataService.formatSomtodayScheduleLines).toBe('function');
+    expect(dataService.escapeHtmlScheduleText('<&>')).toBe('&lt;&amp;&gt;');
+  });
+});
