@@ -1,4 +1,4 @@
-import { pageGlobal } from './page-globals';
+import { pageGlobal, publishGlobal } from './page-globals';
 import { maskText, maskValue } from './mask';
 
 /** Messages that only the "verbose" level writes (exact case). */
@@ -59,9 +59,9 @@ export function debugScheduleDetection(step: string, details?: unknown): void {
 
 /** Publishes the debug log page-wide, where components call it by name. */
 export function setUpDebugLog(): void {
-  window.debugLog = debugLog;
-  window.debugScheduleDetection = debugScheduleDetection;
-  window.initializeDebugConsole = initializeDebugConsole;
+  publishGlobal('debugLog', debugLog);
+  publishGlobal('debugScheduleDetection', debugScheduleDetection);
+  publishGlobal('initializeDebugConsole', initializeDebugConsole);
 }
 
 export const DEBUG_BAR_ID = 'debug-container';

@@ -52,10 +52,13 @@ function knownSecrets(): string[] {
   if (!api) return [];
   const out: string[] = [];
   for (const stored of [api.display_api_key, api.schedule_source_config?.api_key_base64]) {
-    if (typeof stored !== 'string' || stored === 'null') continue;
-    out.push(stored);
-    const decoded = decodedOrNull(stored);
-    if (decoded) out.push(decoded);
+    if (typeof stored !== 'string') continue;
+    const text = stored.trim();
+    if (text === '' || text.toLowerCase() === 'null') continue;
+    out.push(text);
+    // Keys are often stored with a line break inside the base64 ("echo key | base64"); requests send them trimmed.
+    const decoded = decodedOrNull(text);
+    if (decoded) out.push(decoded, decoded.trim());
   }
   return out;
 }

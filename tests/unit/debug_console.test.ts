@@ -165,6 +165,15 @@ describe('secrets on the public screen', () => {
     expect(messages().at(-1)).toBe('Rooster geladen voor 5 lessen');
   });
 
+  it.each([
+    ['a key stored with a line break behind it', `${b64(`${DISPLAY_KEY}\n`)}`, DISPLAY_KEY],
+    ['a stored key with blanks around it', `  ${b64(DISPLAY_KEY)}  `, b64(DISPLAY_KEY)],
+  ])('masks %s as requests send it', (_case, stored, secret) => {
+    configure(true, { authentication: { displayApiKey: stored } });
+    console.log(`X-API-Key ${secret} gebruikt`);
+    expect(messages().at(-1)).toBe('X-API-Key *** gebruikt');
+  });
+
   it('masks lines handed to the panel directly too', () => {
     DebugConsole.log(`sleutel ${DISPLAY_KEY}`, 'warn');
     expect(messages().at(-1)).toBe('sleutel ***');
