@@ -53,7 +53,7 @@ export interface ScheduleAppointment {
   groupName?: string;
   branchCode?: string;
   subjectCode?: string;
-  studentCode?: string;
+  studentCode?: string | number;
   yearOfEducation?: number | string;
   weekTimeTable?: unknown;
 

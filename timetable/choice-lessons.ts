@@ -22,16 +22,16 @@ export function isActivity(item: unknown): boolean {
     && (nested.type === 'activity' || nested.appointmentType === 'activity');
 }
 
-function slotName(a: ScheduleAppointment): string {
-  const name = a.startTimeSlotName;
+function slotName(a: ScheduleAppointment | null | undefined): string {
+  const name = a?.startTimeSlotName;
   return name === undefined || name === null ? '' : String(name);
 }
 
 /** The hour a record sits in: its slot name, else the mock form "3e" as "3". */
-function hourOf(a: ScheduleAppointment): string {
+function hourOf(a: ScheduleAppointment | null | undefined): string {
   const name = slotName(a);
   if (name !== '') return name;
-  return typeof a.hour === 'string' && a.hour !== '' ? a.hour.replace('e', '') : '';
+  return typeof a?.hour === 'string' && a.hour !== '' ? a.hour.replace('e', '') : '';
 }
 
 function localDate(start: unknown): string {
@@ -44,10 +44,10 @@ function localDate(start: unknown): string {
  * appointments) the start time stands in for it; otherwise every such item of a day would fall
  * into one group and all but the first would be dropped.
  */
-function groupKey(a: ScheduleAppointment): string {
-  const weekday = new Date(Number(a.start ?? 0) * 1000).getDay();
+function groupKey(a: ScheduleAppointment | null | undefined): string {
+  const weekday = new Date(Number(a?.start ?? 0) * 1000).getDay();
   const name = slotName(a);
-  return name !== '' ? `day${weekday}-slot${name}` : `day${weekday}-start${a.start ?? ''}`;
+  return name !== '' ? `day${weekday}-slot${name}` : `day${weekday}-start${a?.start ?? ''}`;
 }
 
 function offeredLessons(a: ScheduleAppointment): Offered[] {
@@ -112,7 +112,7 @@ export function filterTestDataAppointment(
   const hour = hourOf(appointment);
   const date = localDate(appointment.start);
   const companions = allAppointments.filter((other) => {
-    if (localDate(other.start) !== date) return false;
+    if (!other || typeof other !== 'object' || localDate(other.start) !== date) return false;
     const otherHour = hourOf(other);
     // Items without any hour name share an hour only when they start together.
     if (hour === '' || otherHour === '') return hour === otherHour && other.start === appointment.start;

@@ -20,6 +20,14 @@ export interface UserLookupResponse {
   [key: string]: unknown;
 }
 
+/** Wire body of the host's answer to a bridge lookup, as JSON text or as a record. */
+export interface BridgeLookupResult {
+  requestId?: unknown;
+  /** The HTTP status of the host's own lookup; absent counts as 0. */
+  status?: unknown;
+  payload?: UserLookupResponse | null;
+}
+
 // ---- the user cache, for the page's life ------------------------------------------------------
 
 export const userDataMap = new Map<string, UserData>();
@@ -170,7 +178,7 @@ export function onAndroidUserLookupResult(result: unknown): void {
     }
   }
   if (!record || typeof record !== 'object') return;
-  const r = record as { requestId?: unknown; status?: unknown; payload?: unknown };
+  const r = record as BridgeLookupResult;
   const id = asText(r.requestId);
   if (!id) return;
   const entry = pending.get(id);

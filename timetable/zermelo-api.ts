@@ -133,6 +133,12 @@ function pageProvider(): string {
 
 interface DetectedDepartment { id?: unknown }
 
+/** The portal's department of the first appointment, when it is set (0, false and "" are not). */
+function firstDepartmentOfBranch(list: readonly ScheduleAppointment[]): unknown {
+  const id: unknown = list[0]?.departmentOfBranch;
+  return id === undefined || id === null || id === false || id === 0 || id === '' ? undefined : id;
+}
+
 async function detectStudentDepartment(list: ScheduleAppointment[]): Promise<unknown> {
   const detect = config_api.detectDepartmentFromGroups as unknown as
     ((appointments: ScheduleAppointment[]) => Promise<DetectedDepartment | null | undefined>) | undefined;
@@ -140,8 +146,7 @@ async function detectStudentDepartment(list: ScheduleAppointment[]): Promise<unk
     const department = await detect(list);
     if (department && department.id !== undefined && department.id !== null) return department.id;
   }
-  const first = list[0]?.departmentOfBranch;
-  return first === undefined || first === null ? undefined : first;
+  return firstDepartmentOfBranch(list);
 }
 
 function applyDetectedScheduleType(list: ScheduleAppointment[], departmentId: unknown): void {
@@ -247,7 +252,7 @@ export async function fetchTeacherScheduleData(input: unknown, teacherNumber: st
 
     const appointments = firstWeekAppointments(body);
     if (appointments && appointments.length > 0) {
-      applyDetectedScheduleType(appointments, appointments[0].departmentOfBranch ?? undefined);
+      applyDetectedScheduleType(appointments, firstDepartmentOfBranch(appointments));
       const statsStart = performance.now();
       const reporting = usageReporter()?.initialized === true;
       await reportDisplayChangeIfReady('teacher');

@@ -223,6 +223,16 @@ describe('order and failures', () => {
     expect(String(error.mock.calls[0][0])).toMatch(/^Error processing timeslot day1-slot1:/);
     expect(error.mock.calls[1][0]).toBe('Slot appointments:');
   });
+
+  it('never fails on an empty entry in the list: that entry is left out, the hours around it stay', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = lesson('NE');
+    const second = { startTimeSlotName: '2', start: at(1, 9, 20) };
+    const crowded = [lesson('EN', { ...second, cancelled: true }), lesson('WI', second)];
+    const list = [first, null, ...crowded, undefined] as unknown as Appointment[];
+    expect(subjectsOf(filterSelectedAppointments(list))).toEqual(['NE', 'EN', 'WI']);
+    expect(error).toHaveBeenCalled();
+  });
 });
 
 describe('isActivity', () => {

@@ -214,6 +214,16 @@ describe('the student road', () => {
     expect(detection.detectScheduleTypeSimple).toHaveBeenLastCalledWith([lesson()], 31);
   });
 
+  it.each([
+    ['student', STUDENT],
+    ['teacher', { ...STUDENT, studentNumber: 'jan', userType: 'teacher' } as UserData],
+  ])('passes no department on for a %s whose first appointment has department 0 and nothing detected', async (_kind, person) => {
+    config_api.detectDepartmentFromGroups = vi.fn(async () => null) as never;
+    portal = () => week([lesson({ departmentOfBranch: 0 })]);
+    await fetchScheduleDataFromAPI(person.studentNumber, { resolvedUserData: person, disableSomtoday: true });
+    expect(detection.detectScheduleTypeSimple).toHaveBeenCalledWith([lesson({ departmentOfBranch: 0 })], undefined);
+  });
+
   it('hands the scan report off with the person\'s number, raw token and type', async () => {
     portal = () => week([lesson()]);
     await fetchScheduleDataFromAPI('123456', { rawToken: 'badge-77aa', resolvedUserData: STUDENT, disableSomtoday: true });
