@@ -195,11 +195,12 @@ function portalAddress(label: string): string {
 
 /**
  * The portal base address, or null when no usable school name is set: a name that is missing or
- * normalises to nothing would otherwise send requests (and the token) to a made-up host.
+ * normalises to nothing would otherwise send requests (and the token) to a made-up host. A label of
+ * hyphens only (the normaliser keeps "---" as it is) names no school either.
  */
 export function getZermeloPortalBaseUrl(): string | null {
   const label = portalLabel();
-  if (label === '' || label === 'null') return null;
+  if (label === 'null' || !/[a-z0-9]/.test(label)) return null;
   return portalAddress(label);
 }
 

@@ -125,7 +125,7 @@ describe('portal address and token', () => {
     expect(getZermeloPortalBaseUrl()).toBe('https://het-lyceum.zportal.nl/api/v3');
   });
 
-  it.each([['not set', 'null'], ['normalises to nothing', '...'], ['empty', '']])(
+  it.each([['not set', 'null'], ['normalises to nothing', '...'], ['empty', ''], ['only hyphens', '---'], ['hyphens and blanks', ' - - ']])(
     'a school name that is %s leaves the portal unconfigured', (_case, name) => {
       withConfig(school(name));
       expect(getZermeloPortalBaseUrl()).toBeNull();
