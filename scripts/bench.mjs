@@ -1,0 +1,183 @@
+// @ts-check
+/**
+ * `npm run bench`: builds the site and measures the Zermelo week page in headless Chromium with the
+ * shipped test account, against the stand-ins (which answer at once). Prints medians:
+ *   - page load to scan-ready (scan field focused), beside the load of an empty page (the floor);
+ *   - scan (Enter) to the week painted, split into the page's own work and the wait for the stand-in;
+ *   - the page's JavaScript and CSS, gzipped;
+ *   - the JS heap after 20 and after 500 scans (after a forced garbage collection).
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ensurePackages } from './setup.mjs';
+
+ensurePackages();
+process.env.TZ ??= 'Europe/Amsterdam';
+// Never into the shared dist/: the bench builds beside the tests' builds.
+process.env.KAVANTO_BUILD_DIR ??= '.tmp/bench';
+
+const { chromium } = await import('playwright-core');
+const { buildSite } = await import('./build-site.mjs');
+const { findChromium, CHROMIUM_ARGS } = await import('./chromium.mjs');
+const { buildDirs } = await import('../build/site-layout.mjs');
+const { startStandins, makeDataDir } = await import('../tests/standins/standins.mjs');
+const { installSampleSchool, writeSampleClientConfig } = await import('../tests/standins/sample-school.mjs');
+
+const PAGE = 'weekrooster-zermelo.html';
+const TEST_ACCOUNT = '99999';
+const LOAD_RUNS = 9;
+const SCAN_RUNS = 20;
+const LONG_RUN_SCANS = 500;
+
+const median = (/** @type {number[]} */ list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`;
+const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
+
+/** Counts the page's scan timing lines and keeps the moment each scan began. */
+const PAGE_PROBE = `(() => {
+  const bench = window.__bench = { records: [], readyAt: null };
+  document.addEventListener('focusin', (e) => {
+    if (bench.readyAt === null && e.target && e.target.id === 'userInput') bench.readyAt = performance.now();
+  });
+  const info = console.info.bind(console);
+  console.info = (...args) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('{"event":"perf_scan_web_breakdown"')) {
+      try { bench.records.push({ at: performance.now(), ...JSON.parse(args[0]) }); } catch {}
+    }
+    info(...args);
+  };
+})();`;
+
+await buildSite({ quiet: true });
+const siteDir = buildDirs().site;
+writeFileSync(join(siteDir, 'bench-empty.html'), '<!doctype html><html lang="nl"><head><meta charset="utf-8"><title>leeg</title></head><body></body></html>\n');
+
+const dataDir = makeDataDir();
+const standins = await startStandins({ siteDirs: [siteDir], dataDir });
+writeSampleClientConfig(dataDir, standins.urls.backend);
+installSampleSchool(standins);
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium niet gevonden (KAVANTO_CHROMIUM of het pakket "chromium").');
+const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+
+async function freshPage() {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  await context.addInitScript(PAGE_PROBE);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+// ---- load -----------------------------------------------------------------------------------------
+const emptyLoads = [];
+const readyLoads = [];
+for (let run = 0; run < LOAD_RUNS; run++) {
+  {
+    const { context, page } = await freshPage();
+    await page.goto(`${standins.urls.site}/bench-empty.html`, { waitUntil: 'load' });
+    emptyLoads.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].duration));
+    await context.close();
+  }
+  {
+    const { context, page } = await freshPage();
+    await page.goto(`${standins.urls.site}/${PAGE}`);
+    await page.waitForFunction(() => window.__bench.readyAt !== null);
+    readyLoads.push(await page.evaluate(() => window.__bench.readyAt));
+    await context.close();
+  }
+}
+
+// ---- scans ----------------------------------------------------------------------------------------
+const { context, page } = await freshPage();
+await page.goto(`${standins.urls.site}/${PAGE}`);
+await page.waitForFunction(() => window.__bench.readyAt !== null);
+const cdp = await context.newCDPSession(page);
+
+/** Used JS heap after a full collection, in bytes. */
+async function heap() {
+  // The attached inspector keeps the last console messages (the timing lines); they are not the page's.
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+const pageWork = [];
+const waits = [];
+const totals = [];
+for (let run = 0; run < SCAN_RUNS; run++) {
+  const before = await page.evaluate(() => window.__bench.records.length);
+  await page.keyboard.type(TEST_ACCOUNT);
+  const startedAt = await page.evaluate(() => performance.now());
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((n) => window.__bench.records.length > n, before);
+  const { total, wait } = await page.evaluate(({ n, from }) => {
+    const record = window.__bench.records[n];
+    // Time spent waiting on the network during this scan: the stand-in answering the mock week.
+    const spans = performance.getEntriesByType('resource')
+      .filter((e) => e.startTime >= from)
+      .map((e) => /** @type {PerformanceResourceTiming} */ (e))
+      .map((e) => [e.requestStart || e.startTime, e.responseEnd]);
+    spans.sort((a, b) => a[0] - b[0]);
+    let waitMs = 0;
+    let end = -Infinity;
+    for (const [a, b] of spans) {
+      if (b <= end) continue;
+      waitMs += b - Math.max(a, end);
+      end = b;
+    }
+    performance.clearResourceTimings();
+    return { total: record.total_ms, wait: waitMs };
+  }, { n: before, from: startedAt });
+  totals.push(total);
+  waits.push(wait);
+  pageWork.push(Math.max(0, total - wait));
+}
+const heapAfter20 = await heap();
+const scansDone = SCAN_RUNS;
+await page.evaluate(async ({ count, token }) => {
+  for (let i = 0; i < count; i++) {
+    const n = window.__bench.records.length;
+    await window.handleInput?.(token);
+    while (window.__bench.records.length === n) await new Promise((r) => setTimeout(r, 1));
+    if (window.__bench.records.length > 50) window.__bench.records.length = 0;
+    performance.clearResourceTimings();
+  }
+}, { count: LONG_RUN_SCANS - scansDone, token: TEST_ACCOUNT });
+const heapAfter500 = await heap();
+await context.close();
+
+// ---- bytes ----------------------------------------------------------------------------------------
+const html = readFileSync(join(siteDir, PAGE), 'utf8');
+const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(js|css))"/g)].map((m) => ({ file: m[1], kind: m[2] }));
+const bytes = { js: 0, css: 0 };
+for (const { file, kind } of new Map(assets.map((a) => [a.file, a])).values()) {
+  bytes[/** @type {'js'|'css'} */ (kind)] += gzipSync(readFileSync(resolve(siteDir, file)), { level: 9 }).length;
+}
+
+await browser.close();
+await standins.close();
+
+const floor = median(emptyLoads);
+const ready = median(readyLoads);
+const work = median(pageWork);
+const growth = heapAfter500 - heapAfter20;
+console.log(`\nWeekrooster (Zermelo), testaccount ${TEST_ACCOUNT}, Chromium headless, 1920x1080\n`);
+console.log(`  lege pagina geladen (ondergrens)        ${ms(floor)}   (mediaan van ${LOAD_RUNS})`);
+console.log(`  laden tot scanklaar (scanveld focus)    ${ms(ready)}   = ${(ready / floor).toFixed(2)} x lege pagina`);
+console.log(`  scan (Enter) tot week getekend          ${ms(median(totals))}   (mediaan van ${SCAN_RUNS})`);
+console.log(`    waarvan eigen werk van de pagina      ${ms(work)}`);
+console.log(`    waarvan wachten op de stand-in        ${ms(median(waits))}`);
+console.log(`  JavaScript, gzip                        ${kb(bytes.js)}`);
+console.log(`  CSS, gzip                               ${kb(bytes.css)}`);
+console.log(`  JS-heap na ${SCAN_RUNS} scans                   ${kb(heapAfter20)}`);
+console.log(`  JS-heap na ${LONG_RUN_SCANS} scans                  ${kb(heapAfter500)}   (verschil ${kb(growth)})`);
+console.log('\nDoelen:');
+console.log(`  eigen werk scan tot tekenen < 50 ms     ${work < 50 ? 'ja' : 'NEE'}`);
+console.log(`  klaar binnen 3 x lege pagina            ${ready < 3 * floor ? 'ja' : 'NEE'}`);
+console.log(`  geen heapgroei boven ruis (< 256 KiB)   ${growth < 256 * 1024 ? 'ja' : 'NEE'}\n`);
