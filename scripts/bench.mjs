@@ -40,7 +40,7 @@ const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
 
 /** Counts the page's scan timing lines and keeps the moment each scan began. */
 const PAGE_PROBE = `(() => {
-  const bench = window.__bench = { records: [], readyAt: null };
+  const bench = /** @type {any} */ (window).__bench = { records: [], readyAt: null };
   document.addEventListener('focusin', (e) => {
     if (bench.readyAt === null && e.target && e.target.id === 'userInput') bench.readyAt = performance.now();
   });
@@ -85,8 +85,8 @@ for (let run = 0; run < LOAD_RUNS; run++) {
   {
     const { context, page } = await freshPage();
     await page.goto(`${standins.urls.site}/${PAGE}`);
-    await page.waitForFunction(() => window.__bench.readyAt !== null);
-    readyLoads.push(await page.evaluate(() => window.__bench.readyAt));
+    await page.waitForFunction(() => /** @type {any} */ (window).__bench.readyAt !== null);
+    readyLoads.push(await page.evaluate(() => /** @type {any} */ (window).__bench.readyAt));
     await context.close();
   }
 }
@@ -94,7 +94,7 @@ for (let run = 0; run < LOAD_RUNS; run++) {
 // ---- scans ----------------------------------------------------------------------------------------
 const { context, page } = await freshPage();
 await page.goto(`${standins.urls.site}/${PAGE}`);
-await page.waitForFunction(() => window.__bench.readyAt !== null);
+await page.waitForFunction(() => /** @type {any} */ (window).__bench.readyAt !== null);
 const cdp = await context.newCDPSession(page);
 
 /** Used JS heap after a full collection, in bytes. */
@@ -111,13 +111,13 @@ const pageWork = [];
 const waits = [];
 const totals = [];
 for (let run = 0; run < SCAN_RUNS; run++) {
-  const before = await page.evaluate(() => window.__bench.records.length);
+  const before = await page.evaluate(() => /** @type {any} */ (window).__bench.records.length);
   await page.keyboard.type(TEST_ACCOUNT);
   const startedAt = await page.evaluate(() => performance.now());
   await page.keyboard.press('Enter');
-  await page.waitForFunction((n) => window.__bench.records.length > n, before);
+  await page.waitForFunction((n) => /** @type {any} */ (window).__bench.records.length > n, before);
   const { total, wait } = await page.evaluate(({ n, from }) => {
-    const record = window.__bench.records[n];
+    const record = /** @type {any} */ (window).__bench.records[n];
     // Time spent waiting on the network during this scan: the stand-in answering the mock week.
     const spans = performance.getEntriesByType('resource')
       .filter((e) => e.startTime >= from)
@@ -142,10 +142,10 @@ const heapAfter20 = await heap();
 const scansDone = SCAN_RUNS;
 await page.evaluate(async ({ count, token }) => {
   for (let i = 0; i < count; i++) {
-    const n = window.__bench.records.length;
+    const n = /** @type {any} */ (window).__bench.records.length;
     await window.handleInput?.(token);
-    while (window.__bench.records.length === n) await new Promise((r) => setTimeout(r, 1));
-    if (window.__bench.records.length > 50) window.__bench.records.length = 0;
+    while (/** @type {any} */ (window).__bench.records.length === n) await new Promise((r) => setTimeout(r, 1));
+    if (/** @type {any} */ (window).__bench.records.length > 50) /** @type {any} */ (window).__bench.records.length = 0;
     performance.clearResourceTimings();
   }
 }, { count: LONG_RUN_SCANS - scansDone, token: TEST_ACCOUNT });
