@@ -143,8 +143,8 @@ describe('waiting page', () => {
         await p.route(`${world.standins.urls.noCors}/**`, (route) => { heads.push(Date.now()); return route.continue(); });
       },
     });
-    // The page clock also runs on in real time, so the steps keep a margin of several hundred ms.
     await expect.poll(() => configRequests.length).toBe(1);
+    await holdClock(page);
     await page.clock.runFor(7000);
     expect(configRequests).toHaveLength(1);
     await page.clock.runFor(1500);
@@ -159,6 +159,12 @@ describe('waiting page', () => {
   });
 });
 
+/** Stops the page clock from running on in real time, so a loaded machine cannot shift the steps. */
+async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1);
+}
+
 describe('no-profile page waits for branding', () => {
   it('shows the next time only once both configuration reads have given up', async () => {
     const configRequests: string[] = [];
@@ -170,6 +176,7 @@ describe('no-profile page waits for branding', () => {
       },
     });
     await expect.poll(() => configRequests.length).toBe(1);
+    await holdClock(page);
     await page.clock.runFor(8500);
     await expect.poll(() => configRequests.length).toBe(2);
     await page.clock.runFor(7000);
