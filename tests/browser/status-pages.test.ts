@@ -109,20 +109,37 @@ describe('waiting page', () => {
   it('checks first 2 s after start, every 2 s while the site fails and every 5 s once it answers', async () => {
     const site = world.standins.urls.noCors;
     let sw: Awaited<ReturnType<typeof siteSwitch>> | undefined;
-    const { page } = await world.open('waiting.html', { before: async (p) => { sw = await siteSwitch(p, site); } });
-    const ready = await page.evaluate(() => performance.timeOrigin + performance.getEntriesByType('navigation')
-      .map((e) => (e as PerformanceNavigationTiming).domContentLoadedEventEnd)[0]);
-    await expect.poll(() => sw!.times.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    const { page } = await world.open('waiting.html', {
+      before: async (p) => { await installHeldClock(p); sw = await siteSwitch(p, site); },
+    });
+    const status = page.locator('#internetStatus .status-text');
+    await page.waitForLoadState('networkidle');
+    // The clock stands still between steps, so each step is exact however busy the machine is. A
+    // check's answer is handled while the clock stands, so a re-armed timer counts from `now`.
+    let now = 0;
+    const advance = async (ms: number, expected: number) => {
+      await page.clock.runFor(ms);
+      now += ms;
+      await expect.poll(() => sw!.times.length).toBe(expected);
+      await page.waitForTimeout(50);
+      expect(sw!.times.length).toBe(expected);
+    };
+    const nextCheckAt = async (at: number, count: number) => {
+      await advance(at - now - 100, count - 1);
+      await advance(200, count);
+    };
+    await nextCheckAt(2000, 1);
+    await expect.poll(() => status.textContent()).toBe('Geen internetverbinding');
+    let armed = now;
+    await nextCheckAt(armed + 2000, 2);
+    await nextCheckAt(armed + 4000, 3);
     sw!.down.value = false;
-    const switched = sw!.times.length;
-    await expect.poll(() => sw!.times.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(switched + 3);
-    const t = sw!.times;
-    expect(t[0] - ready).toBeGreaterThanOrEqual(1950);
-    expect(t[0] - ready).toBeLessThan(3000);
-    const gaps = t.slice(1).map((v, i) => v - t[i]);
-    for (const gap of gaps.slice(0, switched - 1)) expect(Math.abs(gap - 2000)).toBeLessThan(400);
-    // The request after the switch still runs on the fast rhythm; the ones after it on the slow one.
-    for (const gap of gaps.slice(switched)) expect(Math.abs(gap - 5000)).toBeLessThan(400);
+    // The check after the switch still runs on the fast rhythm; the ones after it on the slow one.
+    await nextCheckAt(armed + 6000, 4);
+    await expect.poll(() => status.textContent()).toBe('127.0.0.1 bereikbaar');
+    armed = now;
+    await nextCheckAt(armed + 5000, 5);
+    await nextCheckAt(armed + 10000, 6);
   });
 
   it('fades its box in after 1.2 s', async () => {
@@ -138,13 +155,12 @@ describe('waiting page', () => {
     const heads: number[] = [];
     const { page } = await world.open('waiting.html', {
       before: async (p) => {
-        await p.clock.install();
+        await installHeldClock(p);
         await p.route('**/data/client-config.json', (route) => { configRequests.push(route.request().url()); });
         await p.route(`${world.standins.urls.noCors}/**`, (route) => { heads.push(Date.now()); return route.continue(); });
       },
     });
     await expect.poll(() => configRequests.length).toBe(1);
-    await holdClock(page);
     await page.clock.runFor(7000);
     expect(configRequests).toHaveLength(1);
     await page.clock.runFor(1500);
@@ -159,10 +175,14 @@ describe('waiting page', () => {
   });
 });
 
-/** Stops the page clock from running on in real time, so a loaded machine cannot shift the steps. */
-async function holdClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+/**
+ * Installs the page clock already paused, so it never runs on in real time and a busy machine
+ * cannot shift the steps; the jump ahead happens before the page has any timer.
+ */
+async function installHeldClock(page: Page): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 60_000);
 }
 
 describe('no-profile page waits for branding', () => {
@@ -171,12 +191,11 @@ describe('no-profile page waits for branding', () => {
     const { page } = await world.open('noprofile.html', {
       query: { nextActive: 'dinsdag 09:00' },
       before: async (p) => {
-        await p.clock.install();
+        await installHeldClock(p);
         await p.route('**/data/client-config.json', (route) => { configRequests.push(route.request().url()); });
       },
     });
     await expect.poll(() => configRequests.length).toBe(1);
-    await holdClock(page);
     await page.clock.runFor(8500);
     await expect.poll(() => configRequests.length).toBe(2);
     await page.clock.runFor(7000);
