@@ -240,9 +240,14 @@ describe('messages of failed scans', () => {
 describe('two scans in quick succession', () => {
   it('keeps the later week for its full time and never shows the earlier one that answers last', async () => {
     writeConfig({ capabilities: { somtodayAuthorized: true, xeduleAuthorized: false, webuntisAuthorized: false } });
-    world.standins.backend.route('GET', /^\/api\/somtoday\/appointments\/?$/, (req) => (req.query.student === '220011'
-      ? { delayMs: 1500, body: { afspraken: [somtodayLesson('08:30', '09:20', 1, 'eerste')] } }
-      : { body: { afspraken: [somtodayLesson('08:30', '09:20', 1, 'tweede')] } }));
+    // The first answer is held until the second week is on screen, however slow the machine is.
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => { releaseFirst = resolve; });
+    world.standins.backend.route('GET', /^\/api\/somtoday\/appointments\/?$/, async (req) => {
+      if (req.query.student !== '220011') return { body: { afspraken: [somtodayLesson('08:30', '09:20', 1, 'tweede')] } };
+      await firstHeld;
+      return { body: { afspraken: [somtodayLesson('08:30', '09:20', 1, 'eerste')] } };
+    });
     const { page } = await openWeek('somtoday');
     await scan(page, 'pas4411aa');
     await page.waitForFunction(() => (document.getElementById('userInput') as HTMLInputElement).value === '');
@@ -250,13 +255,16 @@ describe('two scans in quick succession', () => {
     await page.waitForSelector('body.schedule-visible');
     const tableText = () => page.evaluate(() => document.getElementById('ticketsTable')!.textContent ?? '');
     expect(await tableText()).toContain('tweede');
-    await page.waitForTimeout(2000); // the first answer arrives meanwhile
     expect(world.standins.backend.requestsTo(/^\/api\/somtoday\/appointments/)).toHaveLength(2);
+    const firstAnswered = page.waitForResponse((r) => r.url().includes('student=220011'));
+    releaseFirst();
+    await firstAnswered;
+    await page.waitForTimeout(300);
     expect(await tableText()).toContain('tweede');
     expect(await tableText()).not.toContain('eerste');
     await page.clock.runFor(6500);
     expect(await tableText()).toContain('tweede');
-    await page.clock.runFor(2000);
+    await page.clock.runFor(4000);
     expect(await tableRows(page)).toBe(0);
   });
 });
