@@ -71,3 +71,19 @@ export async function startWorld(settings: Record<string, string> = {}) {
 }
 
 export type World = Awaited<ReturnType<typeof startWorld>>;
+
+/**
+ * Stops a running page clock a moment ahead of its present time, so later `runFor` steps are
+ * exact however busy the machine is (the clock would otherwise also run on in real time).
+ */
+export async function holdPageClock(page: Page, aheadMs = 100): Promise<void> {
+  for (let ahead = aheadMs; ; ahead *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (ahead > 5000 || !String(error).includes('past')) throw error;
+    }
+  }
+}

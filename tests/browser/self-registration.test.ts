@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import { holdPageClock, startWorld, type World } from './harness';
 
 const ENDPOINT = '/zermelo/displays/api/self-register-token';
 
@@ -78,6 +78,7 @@ async function scanField(page: Page) {
 describe('the offer', () => {
   it('shows its texts and closes untouched after 10 s with the scan field masked again', async () => {
     const page = await openWithUnknownToken();
+    await holdPageClock(page);
     const text = await overlay(page).innerText();
     for (const expected of ['Onbekende pas', 'Koppel de pas aan je schoolaccount', 'Start registratie', 'Dit venster blijft 10 seconden zichtbaar.']) {
       expect(text).toContain(expected);

@@ -227,8 +227,11 @@ describe('messages of failed scans', () => {
     const { page } = await openWeek(which);
     await usageReady(page);
     await scan(page, 'pas4411aa');
-    await page.waitForFunction((t) => (document.getElementById('userInput') as HTMLInputElement).value === t, text);
-    expect((await field(page)).type).toBe('text');
+    // Value and type are read together: the message stands only for its display time.
+    await page.waitForFunction((t) => {
+      const input = document.getElementById('userInput') as HTMLInputElement;
+      return input.value === t && input.type === 'text';
+    }, text);
     await page.waitForTimeout(200);
     const reports = errorReports().filter((r) => r.additional_data.error_type === 'schedule_fetch_error');
     expect(reports.map((r) => r.additional_data.error_message)).toEqual(code ? [code] : []);
