@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startWorld, type OpenedPage, type World } from './harness';
+import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
 
 const SCHOOL = 'weekschool';
 const PORTAL_TOKEN = 'portaal-sleutel-5521';
@@ -226,6 +226,8 @@ describe('messages of failed scans', () => {
     world.standins.backend.route('GET', route, { status, body: { status: 'error', message: 'nee' } });
     const { page } = await openWeek(which);
     await usageReady(page);
+    // Held, so the message cannot run out before it is read however busy the machine is.
+    await holdPageClock(page);
     await scan(page, 'pas4411aa');
     // Value and type are read together: the message stands only for its display time.
     await page.waitForFunction((t) => {
