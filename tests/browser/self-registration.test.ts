@@ -173,6 +173,7 @@ describe('walking away', () => {
     const page = await openWithUnknownToken();
     await overlay(page).getByRole('button', { name: 'Start registratie' }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('selfRegistrationEmail');
+    await holdPageClock(page);
     await page.keyboard.type('jan');
     await page.clock.runFor(14_000);
     expect(await heading(page).textContent()).toBe('School e-mailadres');

@@ -135,6 +135,7 @@ describe('what a scan shows', () => {
     ['a hyphen', 'AB-12'],
   ])('%s shows "Invoer onjuist" readable for 1250 ms and makes no lookup', async (_name, token) => {
     const { page } = await openWeek('zermelo');
+    await holdPageClock(page);
     await scan(page, token);
     expect(await field(page)).toMatchObject({ value: 'Invoer onjuist', type: 'text' });
     expect((await field(page)).classes).toContain('invalid');
@@ -154,6 +155,7 @@ describe('what a scan shows', () => {
 
   it('the test account shows its week with Wednesday as today, counts down, and empties the table after 10 s', async () => {
     const { page } = await openWeek('zermelo');
+    await holdPageClock(page);
     await scan(page, '99999');
     await page.waitForSelector('body.schedule-visible');
     expect(await page.locator('#ticketsTable .day-header.current-day .day-name').textContent()).toBe('Woensdag');
