@@ -147,6 +147,7 @@ describe('what a scan shows', () => {
   it('an unknown badge is reported as "invalid_input" and shows "Niet gevonden in de database"', async () => {
     const { page } = await openWeek('zermelo');
     await usageReady(page);
+    await holdPageClock(page);
     await scan(page, 'onbekend77');
     await page.waitForFunction(() => (document.getElementById('userInput') as HTMLInputElement).value === 'Niet gevonden in de database');
     expect(errorReports().map((r) => r.additional_data.error_type)).toEqual(['invalid_input']);
