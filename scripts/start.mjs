@@ -15,7 +15,11 @@ const { buildDirs } = await import('../build/site-layout.mjs');
 await buildSite({ quiet: true });
 const dataDir = makeDataDir();
 const port = Number(process.env.PORT ?? 8080);
-const standins = await startStandins({ siteDirs: [buildDirs().site], dataDir, ports: { site: port } });
+const standins = await startStandins({ siteDirs: [buildDirs().site], dataDir, ports: { site: port } }).catch((error) => {
+  if (error?.code !== 'EADDRINUSE') throw error;
+  console.error(`Poort ${port} is al in gebruik. Kies een andere, bijvoorbeeld: PORT=8081 npm start`);
+  process.exit(1);
+});
 writeSampleClientConfig(dataDir, standins.urls.backend);
 installSampleSchool(standins);
 
