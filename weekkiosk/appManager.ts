@@ -12,13 +12,12 @@ import { decryptApiKey } from '../timetable/dataService';
 import type { SchoolHoursConfig, ScheduleTypeRegistry } from '../lessonhours/schedule-records';
 import { startClock, updateClock } from './scheduleClock';
 import { setupTimers, startConnectivityMonitoringDeferred, whenIdle } from './appTimers';
-import { initializeLayout, setupCleanupHandlers, showWarningMessage } from './uiManager';
+import { HEARTBEAT_MINUTES, initializeLayout, setupCleanupHandlers, showWarningMessage } from './uiManager';
 import { setupEventListeners } from './inputListeners';
 
 export { cleanupTimers } from './appTimers';
 
 export const STARTUP_FAILED_TEXT = 'Er is een fout opgetreden bij het initialiseren van de applicatie.';
-export const HEARTBEAT_MINUTES = 5;
 
 let applicationBootstrapStarted = false;
 let initializeAppSingletonPromise: Promise<void> | null = null;

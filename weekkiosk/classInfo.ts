@@ -23,7 +23,7 @@ const TEXTS = {
 const NEXT_IN_ROOM = 'in lokaal';
 const DEFAULT_LESSON_MINUTES = 50;
 
-let mixedStatus: MixedScheduleStatus | undefined;
+let mixedStatus: MixedScheduleStatus = { hasMixedSchedule: false, uniqueDurations: [], dailyDurations: [] };
 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 
@@ -142,17 +142,20 @@ export function updateClassInfo(grid: WeekSchedule | WeekScheduleGrid | null | u
   debugLog('Class info updated', { current: subjectsOf(current), next: subjectsOf(next) });
 }
 
+/** Keeps the lesson-length status of the week just built, page-wide as `globalMixedScheduleStatus`. */
+export function setGlobalMixedScheduleStatus(status: MixedScheduleStatus): void {
+  mixedStatus = status;
+  publishGlobal('globalMixedScheduleStatus', status);
+}
+
 export function updateScheduleTypeIndicator(status?: MixedScheduleStatus | null): void {
-  if (status) {
-    mixedStatus = status;
-    publishGlobal('globalMixedScheduleStatus', status);
-  }
+  if (status) setGlobalMixedScheduleStatus(status);
   debugLog('Schedule type status updated', {
-    hasMixedSchedule: mixedStatus?.hasMixedSchedule ?? false, uniqueDurations: mixedStatus?.uniqueDurations ?? [],
+    hasMixedSchedule: mixedStatus.hasMixedSchedule, uniqueDurations: mixedStatus.uniqueDurations,
   });
 }
 
-export function getGlobalMixedScheduleStatus(): MixedScheduleStatus | undefined {
+export function getGlobalMixedScheduleStatus(): MixedScheduleStatus {
   return mixedStatus;
 }
 

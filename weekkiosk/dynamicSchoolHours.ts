@@ -5,11 +5,10 @@ import { debugLog } from '../runtime/debugConsole';
 import type { BreakEntry, LessonEntry, SchoolHoursConfig } from '../lessonhours/schedule-records';
 import type { ScheduleAppointment } from '../timetable/appointment';
 import { installSchoolHours, weekRosterSource } from './schoolHours';
+import { pad2 } from './timeText';
 
 /** A break needs at least this gap between two lessons; shorter gaps are changing rooms. */
 export const MIN_BREAK_GAP_MINUTES = 5;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export function formatMinutesToTime(minutes: number): string {
   return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;

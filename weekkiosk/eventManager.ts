@@ -13,9 +13,10 @@ import {
   mergeAppointmentsDeduplicated, type ScheduleAppointment, type UserData,
 } from '../timetable/dataService';
 import { tryStartSelfRegistrationForUnknownToken } from '../timetable/self-registration';
-import type { MixedScheduleStatus } from './gridTypes';
 import { createWeeklySchedule, populateWeeklyTable, updateClassInfo } from './schedule';
-import { updateCurrentTimeIndicators, updateScheduleTypeIndicator } from './classInfo';
+import {
+  getGlobalMixedScheduleStatus, setGlobalMixedScheduleStatus, updateCurrentTimeIndicators, updateScheduleTypeIndicator,
+} from './classInfo';
 import { applyDynamicSchoolHoursIfNeeded } from './dynamicSchoolHours';
 import { weekRosterSource } from './schoolHours';
 import {
@@ -23,6 +24,11 @@ import {
   startCountdownTimer, updateDebugDisplay,
 } from './uiManager';
 import { configuredFieldType, errorDisplayTime, scanField } from './weekSettings';
+
+// The school hours derived from a provider's week and the listeners of the scan field belong to
+// this component's road; they live in modules of their own.
+export { applyDynamicSchoolHoursIfNeeded, buildDynamicSchoolHoursFromAppointments, formatMinutesToTime } from './dynamicSchoolHours';
+export { checkDailyRefresh, performSoftRefresh, setupAutoTest, setupEventListeners } from './inputListeners';
 
 export type WeekScheduleFetch = (rawInput: string) => Promise<ScheduleAppointment[] | null | undefined>;
 
@@ -40,7 +46,6 @@ let clearScheduleTimeout: number | undefined;
 let autoTestScanTimer: number | undefined;
 let invalidFlagTimer: number | undefined;
 let currentUserType = 'student';
-let globalMixedScheduleStatus: MixedScheduleStatus = { hasMixedSchedule: false, uniqueDurations: [], dailyDurations: [] };
 let activeScanPerfContext: ScanPerfContext | null = null;
 /** The scan whose week is on screen; 0 once its display time has run out or the screen was reset. */
 let shownScanId = 0;
@@ -271,7 +276,7 @@ export function renderAppointmentsToWeekUi(appointments: readonly ScheduleAppoin
   mark(`${prefix}_transform_start`);
   const grid = createWeeklySchedule(appointments);
   mark(`${prefix}_transform_done`);
-  globalMixedScheduleStatus = grid.globalMixedScheduleStatus;
+  setGlobalMixedScheduleStatus(grid.globalMixedScheduleStatus);
 
   mark(`${prefix}_dom_populate_start`);
   populateWeeklyTable(grid.weekSchedule);
@@ -289,7 +294,7 @@ export function renderAppointmentsToWeekUi(appointments: readonly ScheduleAppoin
   });
 
   mark(`${prefix}_ui_finalize_start`);
-  updateScheduleTypeIndicator(globalMixedScheduleStatus);
+  updateScheduleTypeIndicator(grid.globalMixedScheduleStatus);
   updateClassInfo(grid);
   updateCurrentTimeIndicators();
   fitWeekTableToScreen();
@@ -421,7 +426,7 @@ export async function fetchScheduleData(
       const stats = usage();
       if (stats?.initialized) {
         try {
-          await stats.reportDisplayChange(currentUserType, globalMixedScheduleStatus.hasMixedSchedule ? 'mixed' : 'normal');
+          await stats.reportDisplayChange(currentUserType, getGlobalMixedScheduleStatus().hasMixedSchedule ? 'mixed' : 'normal');
         } catch (error) {
           console.error('Failed to report display change:', error);
         }
@@ -524,9 +529,5 @@ export function getActiveScheduleRequestId(): number {
 
 export function getCurrentUserType(): string {
   return currentUserType;
-}
-
-export function getGlobalMixedScheduleStatus(): MixedScheduleStatus {
-  return globalMixedScheduleStatus;
 }
 

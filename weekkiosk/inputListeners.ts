@@ -12,6 +12,7 @@ import {
   clearScheduleDisplay, focusInputField, isMessageStanding, resetUIToInitialState, setCaretVisibility,
 } from './uiManager';
 import { configuredFieldType, isScheduleVisible, scanField, scanPlaceholder } from './weekSettings';
+import { hhmmOf } from './timeText';
 
 export const IDLE_CLEAR_MS = 15_000;
 export const ASSET_BURST_PERIOD_MS = 4000;
@@ -95,8 +96,6 @@ export function setupEventListeners(): void {
   eventListenersSetupDone = true;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 export function checkDailyRefresh(): void {
   const settings = appModeDefault();
   if (settings?.REFRESH_ENABLED !== true || refreshInProgress) return;
@@ -104,7 +103,7 @@ export function checkDailyRefresh(): void {
   const minute = now.getMinutes();
   if (minute === lastCheckedMinute) return;
   lastCheckedMinute = minute;
-  const time = `${pad2(now.getHours())}:${pad2(minute)}`;
+  const time = hhmmOf(now);
   const times = Array.isArray(settings.REFRESH_TIMES) ? settings.REFRESH_TIMES : [];
   if (!times.includes(time)) return;
 

@@ -4,8 +4,7 @@ import { config_api } from '../runtime/zermelo-config';
 import { debugLog } from '../runtime/debugConsole';
 import { getConfig } from '../runtime/config-loader';
 import { publishGlobal } from '../runtime/page-globals';
-import { getCurrentDateTime } from '../runtime/utils';
-import { calculateWeekStartDate, getTimeSlotIndex } from '../lessonhours/timeUtils';
+import { getTimeSlotIndex } from '../lessonhours/timeUtils';
 import { filterSelectedAppointments } from '../timetable/choice-lessons';
 import type { SchoolHoursConfig } from '../lessonhours/schedule-records';
 import type { ScheduleAppointment } from '../timetable/appointment';
@@ -13,10 +12,11 @@ import type { BreakItem, GridCell, LessonItem, MixedScheduleStatus, WeekSchedule
 import { WEEKDAY_COUNT } from './gridTypes';
 import { initializeMessages } from './messages';
 import {
-  currentSchoolHours, hhmmToMinutes, installSchoolHours, isSomtodayWeekPage, lessonOfLabel, minutesOfDayFromUnix,
+  currentSchoolHours, displayedWeekStart, hhmmToMinutes, installSchoolHours, isSomtodayWeekPage, lessonOfLabel, minutesOfDayFromUnix,
   scheduleRegistry,
 } from './schoolHours';
 import { buildSomtodayCanonicalSlotTimes, buildSomtodayDerivedSlotTimes } from './somtodayWeekLayout';
+import { pad2 } from './timeText';
 
 export {
   computeDayHasDeviantTimes, formatUnixToHhMm, getCanonicalSomtodayTimeForSlot, getStandardLessonTimeForSlot,
@@ -72,8 +72,6 @@ export function addBreaksToSchedule(weekSchedule: WeekSchedule, hours: SchoolHou
     }
   }
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A block over several lesson hours becomes one part per hour, so each hour's row shows it. */
 export function splitBlockAppointments(appointments: readonly ScheduleAppointment[]): ScheduleAppointment[] {
@@ -240,7 +238,7 @@ export function createWeeklySchedule(appointments: readonly ScheduleAppointment[
 
   const weekSchedule = emptyDays(Array.isArray(hours.HOUR_LABELS) ? hours.HOUR_LABELS.length : 0);
   addBreaksToSchedule(weekSchedule, hours);
-  const weekStart = calculateWeekStartDate(getCurrentDateTime());
+  const weekStart = displayedWeekStart();
   const status = analyzeLessonDurations(list);
   processAppointments(list, weekSchedule, weekStart, overflow, hours);
 

@@ -1,16 +1,15 @@
 // The header clock of the timetable pages: "HH:MM" in the element `time`. It follows the testing
 // section's simulated moment, so a test display's clock agrees with its current-lesson marks.
 import { getCurrentDateTime } from '../runtime/utils';
+import { hhmmOf } from './timeText';
 
 export const CLOCK_ELEMENT_ID = 'time';
 export const CLOCK_PERIOD_MS = 1000;
 
 let tick: number | undefined;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 export function formatClock(now: Date): string {
-  return `${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
+  return hhmmOf(now);
 }
 
 export function updateClock(): void {

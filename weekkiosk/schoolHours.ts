@@ -1,8 +1,11 @@
 // The school hours the week grid and table work on, and the standard time of each row.
 import { pageGlobal, publishGlobal } from '../runtime/page-globals';
+import { getCurrentDateTime } from '../runtime/utils';
+import { calculateWeekStartDate } from '../lessonhours/timeUtils';
 import type { SchoolHoursConfig, ScheduleTypeRegistry, LessonEntry } from '../lessonhours/schedule-records';
 import type { RowTime, WeekSchedule } from './gridTypes';
 import { isBreakItem, WEEKDAY_COUNT } from './gridTypes';
+import { hhmmOf } from './timeText';
 
 /** The week page's timetable source in lower case; empty on the Zermelo week page. */
 export function weekRosterSource(): string {
@@ -12,6 +15,14 @@ export function weekRosterSource(): string {
 
 export function isSomtodayWeekPage(): boolean {
   return weekRosterSource() === 'somtoday';
+}
+
+/**
+ * Monday 00:00 of the week on screen (the coming week at the weekend, as shipped). The provider
+ * fetches ask for it, the grid places by it and the header dates count from it: one Monday for all.
+ */
+export function displayedWeekStart(now: Date = getCurrentDateTime()): Date {
+  return calculateWeekStartDate(now);
 }
 
 /** The registry is replaced as a whole by its builders, so it is looked up at every use. */
@@ -53,12 +64,9 @@ export function installSchoolHours(typeId: string, hours: SchoolHoursConfig): Sc
   return registry;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "HH:MM" of a Unix moment in local time. */
 export function formatUnixToHhMm(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000);
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return hhmmOf(new Date(unixSeconds * 1000));
 }
 
 /** Minutes since local midnight of a Unix moment, seconds dropped. */

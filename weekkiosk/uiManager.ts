@@ -10,10 +10,12 @@ import { MASK } from '../runtime/mask';
 import { OVERLAY_ID } from '../timetable/self-registration';
 import { startClock } from './scheduleClock';
 import { cleanupTimers } from './appTimers';
+import { pad2 } from './timeText';
 import { configuredFieldType, errorDisplayTime, isScheduleVisible, scanField, scanPlaceholder } from './weekSettings';
 
 export const FOCUS_GUARD_MS = 100;
 export const HEARTBEAT_STOP_DELAY_MS = 3000;
+/** The usage heartbeat's period while the page is visible. */
 export const HEARTBEAT_MINUTES = 5;
 const COUNTDOWN_PERIOD_MS = 1000;
 
@@ -206,8 +208,6 @@ export function showCaretOnMainScreen(): void {
 
 // ---- countdown ----------------------------------------------------------------------------------
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** Both forms have the same length: "seconde " carries a trailing blank. */
 export function countdownText(secondsLeft: number): string {
   return `Tijd over: ${pad2(secondsLeft)} ${secondsLeft === 1 ? 'seconde ' : 'seconden'}`;
@@ -344,6 +344,9 @@ export function updateDebugDisplay(input: string): void {
 }
 
 export { initializeMessages } from './messages';
+// The marks of the current lesson and the cell containers are part of the week screen.
+export { updateCurrentTimeIndicators, updateScheduleTypeIndicator } from './classInfo';
+export { createasset_img, createClassContainer, createimagesBurst, truncateTextInContainer } from './cellContainer';
 
 // ---- unload and visibility ----------------------------------------------------------------------
 

@@ -1,8 +1,6 @@
 // What the three provider week fetches share: the student behind the scanned number, the week start
 // every source is asked for, and the Somtoday merge of the WebUntis and Xedule weeks.
-import { getCurrentDateTime } from '../runtime/utils';
 import { isSomtodayConfigured } from '../runtime/somtoday-config';
-import { calculateWeekStartDate } from '../lessonhours/timeUtils';
 import {
   filterSelectedAppointments, getUserData, getUserNumber, mergeAppointmentsDeduplicated,
   type ScheduleAppointment, type UserData,
@@ -20,11 +18,6 @@ export function resolveWeekStudent(rawInput: unknown): WeekStudent | null {
   const person = getUserData(text);
   if (!userNumber || !person || person.userType !== 'student') return null;
   return { userNumber, person };
-}
-
-/** Monday 00:00 of the shown week (the coming week at the weekend, as shipped). */
-export function weekStartForFetch(): Date {
-  return calculateWeekStartDate(getCurrentDateTime());
 }
 
 export function studentIdFor(section: ProviderProxyConfig | undefined, student: WeekStudent): string {

@@ -3,7 +3,7 @@ import { debugLog } from '../runtime/debugConsole';
 import { getConfig } from '../runtime/config-loader';
 import { pageGlobal } from '../runtime/page-globals';
 import { getCurrentDateTime } from '../runtime/utils';
-import { calculateWeekStartDate, isCurrent, isCurrentBreak, isTimeSlotCurrent } from '../lessonhours/timeUtils';
+import { isCurrent, isCurrentBreak, isTimeSlotCurrent } from '../lessonhours/timeUtils';
 import { isActivity } from '../timetable/choice-lessons';
 import { getSomtodayStatusBadge } from '../timetable/somtoday-card-texts';
 import type { ScheduleAppointment } from '../timetable/appointment';
@@ -13,7 +13,7 @@ import { isBreakItem, WEEKDAY_COUNT } from './gridTypes';
 import { el } from './dom';
 import { createClassContainer } from './cellContainer';
 import {
-  computeDayHasDeviantTimes, currentSchoolHours, formatUnixToHhMm, getCanonicalSomtodayTimeForSlot,
+  computeDayHasDeviantTimes, currentSchoolHours, displayedWeekStart, formatUnixToHhMm, getCanonicalSomtodayTimeForSlot,
   getStandardLessonTimeForSlot, isSomtodayWeekPage, lessonOfLabel, weekRosterSource,
 } from './schoolHours';
 import {
@@ -167,7 +167,7 @@ function buildHeaderRow(wideDays: readonly boolean[], todayColumn: number | null
   const hourHeader = language?.UI?.HOUR_HEADER;
   row.append(el('td', 'hour-header', typeof hourHeader === 'string' ? hourHeader : 'Uur'));
   const days = Array.isArray(language?.SCHEDULE?.DAYS_NL) ? language.SCHEDULE.DAYS_NL : DEFAULT_DAYS;
-  const weekStart = calculateWeekStartDate(now);
+  const weekStart = displayedWeekStart(now);
   days.forEach((name, k) => {
     const date = new Date(weekStart.getFullYear(), weekStart.getMonth(), weekStart.getDate() + k);
     const cell = el('td', 'day-header');

@@ -213,6 +213,36 @@ describe('the Somtoday week page', () => {
     const [request] = world.standins.backend.requestsTo(/^\/api\/somtoday\/appointments/);
     expect(request.query).toMatchObject({ student: '220011', start: '2025-12-15' });
   });
+
+  it.each([[1920, 1080], [1080, 1920]])('at %ix%i fits a week with a wide day and "Overig" below the provider notice, no label broken', async (width, height) => {
+    // Both other providers authorised too: the page shows its provider notice above the shell.
+    writeConfig({ capabilities: { somtodayAuthorized: true, xeduleAuthorized: true, webuntisAuthorized: true } });
+    const afspraken = ['15', '16', '17', '18', '19'].flatMap((d) => [
+      somtodayLesson('08:30', '09:20', 1, 'ne', `2025-12-${d}`), somtodayLesson('09:20', '10:10', 2, 'wi', `2025-12-${d}`),
+      somtodayLesson('10:30', '11:20', 3, 'en', `2025-12-${d}`), somtodayLesson('11:20', '12:10', 4, 'gs', `2025-12-${d}`),
+      somtodayLesson('12:40', '13:30', 5, 'bi', `2025-12-${d}`),
+    ]);
+    afspraken.push(somtodayLesson('08:30', '09:20', 1, 'fa', '2025-12-16'), somtodayLesson('15:00', '16:00', 9, 'Mentoruur', '2025-12-18'));
+    world.standins.backend.route('GET', /^\/api\/somtoday\/appointments\/?$/, { body: { afspraken } });
+    const opened = await world.open('weekrooster-somtoday.html', { clockAt: new Date(WEDNESDAY), viewport: { width, height } });
+    const { page } = opened;
+    page.on('console', (m) => allConsole.push(m.text()));
+    await page.waitForFunction(() => document.activeElement?.id === 'userInput');
+    await scan(page, 'pas4411aa');
+    await page.waitForSelector('body.schedule-visible');
+    await holdPageClock(page);
+    const layout = await page.evaluate(() => {
+      const overflow = document.querySelector('.somtoday-week-overflow-row')!.getBoundingClientRect();
+      const broken = [...document.querySelectorAll<HTMLElement>('#ticketsTable .day-name, #ticketsTable .hour-label')]
+        .filter((label) => label.offsetHeight > 1.6 * Number.parseFloat(getComputedStyle(label).lineHeight)
+          || label.scrollWidth > label.parentElement!.clientWidth + 1)
+        .map((label) => label.textContent);
+      return { overflowBottom: overflow.bottom, viewport: window.innerHeight, wide: document.querySelectorAll('.day-header--somtoday-wide').length, broken };
+    });
+    expect(layout.wide).toBe(1);
+    expect(layout.overflowBottom).toBeLessThanOrEqual(layout.viewport);
+    expect(layout.broken).toEqual([]);
+  });
 });
 
 describe('messages of failed scans', () => {
@@ -261,6 +291,8 @@ describe('two scans in quick succession', () => {
     await page.waitForFunction(() => (document.getElementById('userInput') as HTMLInputElement).value === '');
     await scan(page, 'pas4411bb');
     await page.waitForSelector('body.schedule-visible');
+    // From here the display time is measured: held, so a busy machine cannot eat into it.
+    await holdPageClock(page);
     const tableText = () => page.evaluate(() => document.getElementById('ticketsTable')!.textContent ?? '');
     expect(await tableText()).toContain('tweede');
     expect(world.standins.backend.requestsTo(/^\/api\/somtoday\/appointments/)).toHaveLength(2);
@@ -280,6 +312,7 @@ describe('two scans in quick succession', () => {
 describe('the daily refresh', () => {
   it('gives the one-minute notice at 07:15, resets the screen at 07:16, and a week scanned afterwards is seen', async () => {
     const { page } = await openWeek('zermelo', { at: '2025-12-17T07:14:40+01:00' });
+    await holdPageClock(page);
     await scan(page, '99999');
     await page.waitForSelector('body.schedule-visible');
     await page.clock.runFor(30_000);

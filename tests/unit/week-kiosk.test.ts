@@ -155,3 +155,35 @@ describe('the header clock', () => {
     expect(formatClock(d)).toBe(t);
   });
 });
+
+describe('the components offer their operations under their own names', () => {
+  it.each([
+    ['appManager', ['waitForConfigApi', 'initializeApplication', 'cleanupTimers']],
+    ['eventManager', [
+      'handleInput', 'fetchScheduleData', 'renderAppointmentsToWeekUi', 'handleLookupError', 'getApiUnavailableMessage',
+      'logScanPerfBreakdown', 'setWeekScheduleFetchOverride', 'buildDynamicSchoolHoursFromAppointments',
+      'applyDynamicSchoolHoursIfNeeded', 'formatMinutesToTime', 'setupEventListeners', 'checkDailyRefresh',
+      'performSoftRefresh', 'setupAutoTest',
+    ]],
+    ['schedule', [
+      'createWeeklySchedule', 'computeDayHasDeviantTimes', 'addBreaksToSchedule', 'splitBlockAppointments',
+      'analyzeLessonDurations', 'processAppointments', 'findSlotByTime', 'getStandardLessonTimeForSlot',
+      'getCanonicalSomtodayTimeForSlot', 'formatUnixToHhMm', 'logFinalStatistics', 'populateWeeklyTable',
+      'formatAppointmentDetails', 'updateClassInfo', 'updateScheduleTypeIndicatorInline',
+    ]],
+    ['uiManager', [
+      'initializeLayout', 'showScanBarMessage', 'showNoScheduleMessage', 'showWarningMessage', 'focusInputField',
+      'setCaretVisibility', 'showCaretOnMainScreen', 'startCountdownTimer', 'clearCountdownTimer', 'clearScheduleDisplay',
+      'resetUIToInitialState', 'updateDebugDisplay', 'initializeMessages', 'setupCleanupHandlers',
+      'updateScheduleTypeIndicator', 'updateCurrentTimeIndicators', 'createClassContainer', 'truncateTextInContainer',
+      'createimagesBurst', 'createasset_img',
+    ]],
+    ['scheduleClock', ['startClock', 'updateClock']],
+    ['weekrooster-fetch-somtoday', ['fetchWeekScheduleForSomtoday']],
+    ['weekrooster-fetch-webuntis', ['fetchWeekScheduleForWebUntis']],
+    ['weekrooster-fetch-xedule', ['fetchWeekScheduleForXedule']],
+  ])('%s', async (module, names) => {
+    const exports = await import(`../../weekkiosk/${module}.ts`) as Record<string, unknown>;
+    expect(names.filter((name) => typeof exports[name] !== 'function')).toEqual([]);
+  });
+});
