@@ -10,6 +10,8 @@ export default defineConfig({
     env: { TZ: 'Europe/Amsterdam' },
     globalSetup: ['tests/browser/global-setup.ts'],
     testTimeout: 60_000,
+    // A page under a loaded machine may take seconds to get where a poll waits for it.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
     maxWorkers: 4,
   },

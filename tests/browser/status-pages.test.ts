@@ -45,11 +45,15 @@ describe('no-profile page', () => {
   });
 
   it('shows the label above the time and fades the header content in after 1.2 s', async () => {
-    const { page } = await world.open('noprofile.html', { query: { nextActive: 'maandag 08:15' } });
+    const { page } = await world.open('noprofile.html', {
+      query: { nextActive: 'maandag 08:15' }, before: (p) => installHeldClock(p),
+    });
     expect(await text(page, '.next-active-label')).toBe('Volgende informatie beschikbaar:');
     const content = page.locator('.header-content');
+    await page.clock.runFor(1100);
     expect(await content.getAttribute('class')).not.toContain('visible');
-    await expect.poll(() => content.getAttribute('class'), { timeout: 3000 }).toContain('visible');
+    await page.clock.runFor(200);
+    await expect.poll(() => content.getAttribute('class')).toContain('visible');
     await expect.poll(() => page.locator('#nextActiveTime').getAttribute('class')).toContain('loaded');
   });
 });
@@ -143,10 +147,12 @@ describe('waiting page', () => {
   });
 
   it('fades its box in after 1.2 s', async () => {
-    const { page } = await world.open('waiting.html');
+    const { page } = await world.open('waiting.html', { before: (p) => installHeldClock(p) });
     const box = page.locator('.waiting-box');
+    await page.clock.runFor(1100);
     expect(await box.getAttribute('class')).not.toContain('visible');
-    await expect.poll(() => box.getAttribute('class'), { timeout: 3000 }).toContain('visible');
+    await page.clock.runFor(200);
+    await expect.poll(() => box.getAttribute('class')).toContain('visible');
     expect(await text(page, 'h1')).toBe('Wachten op configuratie');
   });
 
@@ -160,7 +166,7 @@ describe('waiting page', () => {
         await p.route(`${world.standins.urls.noCors}/**`, (route) => { heads.push(Date.now()); return route.continue(); });
       },
     });
-    await expect.poll(() => configRequests.length).toBe(1);
+    await expect.poll(() => configRequests.length, { timeout: 15_000 }).toBe(1);
     await page.clock.runFor(7000);
     expect(configRequests).toHaveLength(1);
     await page.clock.runFor(1500);
@@ -195,7 +201,7 @@ describe('no-profile page waits for branding', () => {
         await p.route('**/data/client-config.json', (route) => { configRequests.push(route.request().url()); });
       },
     });
-    await expect.poll(() => configRequests.length).toBe(1);
+    await expect.poll(() => configRequests.length, { timeout: 15_000 }).toBe(1);
     await page.clock.runFor(8500);
     await expect.poll(() => configRequests.length).toBe(2);
     await page.clock.runFor(7000);
