@@ -94,7 +94,8 @@ describe('waiting page', () => {
     const { page } = await world.open('waiting.html', { before: async (p) => { sw = await siteSwitch(p, site); } });
     const status = page.locator('#internetStatus .status-text');
     expect(await status.textContent()).toBe('Internetverbinding controleren...');
-    expect(await text(page, '#configUrlLink')).toBe(site);
+    // The link is filled once branding has settled, which a busy machine may delay.
+    await expect.poll(() => text(page, '#configUrlLink')).toBe(site);
     expect(await page.locator('#configUrlLink').getAttribute('href')).toBe(site);
     expect(await page.locator('#configUrlLink').getAttribute('target')).toBe('_blank');
 
