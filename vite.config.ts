@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildDirs, htmlInputs, repoRoot } from './build/site-layout.mjs';
+import { htmlPartials } from './build/html-partials.mjs';
 
 /** The host writes `data/` beside the pages; ship our copy of it there. */
 function shipDataDir(outDir: string): Plugin {
@@ -20,7 +21,7 @@ export default defineConfig({
   root: resolve(repoRoot, 'pages'),
   base: './',
   publicDir: resolve(repoRoot, 'pages/public'),
-  plugins: [shipDataDir(outDir)],
+  plugins: [htmlPartials(resolve(repoRoot, 'pages/partials')), shipDataDir(outDir)],
   build: {
     outDir,
     emptyOutDir: true,
