@@ -223,7 +223,7 @@ interface DialogButton {
   onClick: () => void;
 }
 
-interface DialogSpec {
+interface DialogLayout {
   title: string;
   text?: string | Node;
   content?: Node[];
@@ -239,7 +239,7 @@ function button(label: string, className: string, onClick: () => void): HTMLButt
 }
 
 /** Every step redraws the whole dialog; the overlay element is made on the first draw of a flow. */
-function renderModal(flow: SelfRegistrationFlow, spec: DialogSpec): HTMLElement {
+function renderModal(flow: SelfRegistrationFlow, layout: DialogLayout): HTMLElement {
   ensureStyles();
   let overlay = document.getElementById(OVERLAY_ID);
   if (!overlay) {
@@ -256,26 +256,26 @@ function renderModal(flow: SelfRegistrationFlow, spec: DialogSpec): HTMLElement 
   dialog.setAttribute('aria-modal', 'true');
   dialog.setAttribute('aria-live', 'polite');
   dialog.setAttribute('aria-labelledby', 'selfRegistrationTitle');
-  const heading = el('h2', undefined, spec.title);
+  const heading = el('h2', undefined, layout.title);
   heading.id = 'selfRegistrationTitle';
   dialog.appendChild(heading);
-  if (spec.text !== undefined) {
+  if (layout.text !== undefined) {
     const text = el('p', 'srg-text');
-    if (typeof spec.text === 'string') text.textContent = spec.text;
-    else text.appendChild(spec.text);
+    if (typeof layout.text === 'string') text.textContent = layout.text;
+    else text.appendChild(layout.text);
     dialog.appendChild(text);
   }
-  if (spec.content?.length) {
+  if (layout.content?.length) {
     const content = el('div', 'srg-content');
-    content.append(...spec.content);
+    content.append(...layout.content);
     dialog.appendChild(content);
   }
-  if (spec.buttons?.length) {
+  if (layout.buttons?.length) {
     const actions = el('div', 'srg-actions');
-    for (const b of spec.buttons) actions.appendChild(button(b.label, b.primary ? 'srg-primary' : 'srg-secondary', b.onClick));
+    for (const b of layout.buttons) actions.appendChild(button(b.label, b.primary ? 'srg-primary' : 'srg-secondary', b.onClick));
     dialog.appendChild(actions);
   }
-  if (spec.hint) dialog.appendChild(el('p', 'srg-hint', spec.hint));
+  if (layout.hint) dialog.appendChild(el('p', 'srg-hint', layout.hint));
   overlay.replaceChildren(dialog);
   return dialog;
 }

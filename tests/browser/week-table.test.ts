@@ -8,12 +8,12 @@ import { startWorld, type World } from './harness';
 const NOW = new Date('2025-12-17T10:30:00+01:00');
 const SHOTS = resolve(process.env.KAVANTO_BUILD_DIR ?? '.tmp', 'shots');
 
-type Spec = [day: number, from: string, to: string, extra?: Record<string, unknown>];
+type LessonRow = [day: number, from: string, to: string, extra?: Record<string, unknown>];
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 /** A full week: parallel lessons, an exam, a cancelled lesson, an activity, a choice, a moved lesson. */
-const WEEK: Spec[] = [
+const WEEK: LessonRow[] = [
   [0, '08:30', '09:20', { subjects: ['ne'], teachers: ['jan'], locations: ['A101'] }],
   [0, '09:20', '10:10', { subjects: ['wis'], teachers: ['pie'], locations: ['B204'] }],
   [0, '10:20', '11:10', { subjects: ['en'], teachers: ['kla'], locations: ['A003'] }],
