@@ -5,6 +5,7 @@
  * open (`isSelfRegistrationActive`) and leave the focus alone while the overlay element exists.
  */
 import { backendUrl } from '../runtime/settings';
+import { el } from '../runtime/dom';
 import { pageGlobal } from '../runtime/page-globals';
 import { MASK, maskText, maskValue } from '../runtime/mask';
 import { readApiHeadersFromConfig } from '../runtime/api-headers';
@@ -93,13 +94,6 @@ function debug(message: string, data?: unknown): void {
   } catch {
     // Logging must never break the flow.
   }
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 /**

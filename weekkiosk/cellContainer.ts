@@ -1,7 +1,7 @@
 // The container of one week-table cell, graded by how crowded it is, and the falling images.
 import { config_api } from '../runtime/zermelo-config';
 import { getConfig } from '../runtime/config-loader';
-import { el } from './dom';
+import { el } from '../runtime/dom';
 
 /** Texts of the most crowded cells are cut to this length. */
 export const CROWDED_CELL_MAX_CHARS = 65;

@@ -8,7 +8,7 @@ import { getCurrentDateTime, getTestingConfig } from '../runtime/utils';
 import { isCurrent, isCurrentBreak } from '../lessonhours/timeUtils';
 import type { ScheduleAppointment } from '../timetable/appointment';
 import type { LessonItem, MixedScheduleStatus, WeekSchedule, WeekScheduleGrid } from './gridTypes';
-import { el } from './dom';
+import { el } from '../runtime/dom';
 import { currentSchoolHours, isSomtodayWeekPage, scheduleRegistry } from './schoolHours';
 
 const TEXTS = {

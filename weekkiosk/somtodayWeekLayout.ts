@@ -4,7 +4,7 @@ import { formatSomtodayWeekScheduleLines, pickSomtodayCardStatus } from '../time
 import type { ScheduleAppointment } from '../timetable/appointment';
 import type { RowTime, WeekSchedule } from './gridTypes';
 import { isBreakItem, WEEKDAY_COUNT } from './gridTypes';
-import { el } from './dom';
+import { el } from '../runtime/dom';
 import { currentSchoolHours, formatUnixToHhMm, lessonOfLabel, minutesOfDayFromUnix } from './schoolHours';
 
 export const OVERFLOW_LABEL = 'Overig';

@@ -10,7 +10,7 @@ import type { ScheduleAppointment } from '../timetable/appointment';
 import { CodedError } from '../timetable/appointment';
 import type { BreakItem, GridItem, RowTime, WeekSchedule } from './gridTypes';
 import { isBreakItem, WEEKDAY_COUNT } from './gridTypes';
-import { el } from './dom';
+import { el } from '../runtime/dom';
 import { createClassContainer } from './cellContainer';
 import {
   computeDayHasDeviantTimes, currentSchoolHours, displayedWeekStart, formatUnixToHhMm, getCanonicalSomtodayTimeForSlot,
