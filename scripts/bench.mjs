@@ -6,6 +6,7 @@
  *   - scan (Enter) to the week painted, split into the page's own work and the wait for the stand-in;
  *   - the page's JavaScript and CSS, gzipped;
  *   - the JS heap after 20 and after 500 scans (after a forced garbage collection).
+ * Then the analog clock's frame loop (scripts/bench-clock-analog.mjs).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -181,3 +182,5 @@ console.log('\nDoelen:');
 console.log(`  eigen werk scan tot tekenen < 50 ms     ${work < 50 ? 'ja' : 'NEE'}`);
 console.log(`  klaar binnen 3 x lege pagina            ${ready < 3 * floor ? 'ja' : 'NEE'}`);
 console.log(`  geen heapgroei boven ruis (< 256 KiB)   ${growth < 256 * 1024 ? 'ja' : 'NEE'}\n`);
+
+await (await import('./bench-clock-analog.mjs')).benchAnalogClock();
