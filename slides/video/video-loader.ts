@@ -113,6 +113,16 @@ function requestFullScreen(target: Element, failureLog: string): void {
   }
 }
 
+/** Asks the player to play; a refusal is logged and changes nothing else. */
+function askToPlay(player: HTMLVideoElement, failureLog: string): void {
+  try {
+    const playing = player.play();
+    if (playing && typeof playing.catch === 'function') playing.catch((error) => console.warn(failureLog, error));
+  } catch (error) {
+    console.warn(failureLog, error);
+  }
+}
+
 let stopCurrent: (() => void) | undefined;
 
 /** Cancels the loader's timers and removes its handlers; a second load replaces the first. */
@@ -217,14 +227,7 @@ export function loadVideoWithSource(
     logTiming('Duur huidige poging tot afspeelbare state', attemptStart, { poging: currentAttempt + 1 });
     clearLoadingState(spinner, message);
     requestFullScreen(container ?? player, '[Video] Volledig scherm verzoek mislukt:');
-    try {
-      const playing = player.play();
-      if (playing && typeof playing.catch === 'function') {
-        playing.catch((error) => console.warn('[Video] Fout bij automatisch afspelen video:', error));
-      }
-    } catch (error) {
-      console.warn('[Video] Fout bij automatisch afspelen video:', error);
-    }
+    askToPlay(player, '[Video] Fout bij automatisch afspelen video:');
     if (rotationTimeSeconds > 0) {
       console.debug('[Video] Rotatie timer instellen voor', rotationTimeSeconds, 'seconden');
       rotationTimer = setTimeout(() => {
@@ -288,15 +291,7 @@ export function loadVideoWithSource(
     if (!document.fullscreenElement) requestFullScreen(container ?? player, '[Video] Fout bij opnieuw volledig scherm:');
   };
   const onVisibilityChange = (): void => {
-    if (document.visibilityState !== 'visible') return;
-    try {
-      const playing = player.play();
-      if (playing && typeof playing.catch === 'function') {
-        playing.catch((error) => console.warn('[Video] Fout bij hervatten afspelen:', error));
-      }
-    } catch (error) {
-      console.warn('[Video] Fout bij hervatten afspelen:', error);
-    }
+    if (document.visibilityState === 'visible') askToPlay(player, '[Video] Fout bij hervatten afspelen:');
   };
 
   let stopped = false;
@@ -307,22 +302,21 @@ export function loadVideoWithSource(
     if (rotationTimer !== undefined) clearTimeout(rotationTimer);
     rotationTimer = undefined;
     detachTransientHandlers();
-    player.removeEventListener('progress', onProgress);
-    player.removeEventListener('loadstart', onLoadStart);
-    player.removeEventListener('error', onMediaError);
-    document.removeEventListener('fullscreenchange', onFullScreenChange);
-    document.removeEventListener('visibilitychange', onVisibilityChange);
-    window.removeEventListener('pagehide', stop);
+    for (const [target, name, handler] of pageLifeHandlers) target.removeEventListener(name, handler);
   };
+  // Loggers and watchers for the page's life, and the unload handler that ends them all.
+  const pageLifeHandlers: ReadonlyArray<readonly [EventTarget, string, () => void]> = [
+    [player, 'progress', onProgress],
+    [player, 'loadstart', onLoadStart],
+    [player, 'error', onMediaError],
+    [document, 'fullscreenchange', onFullScreenChange],
+    [document, 'visibilitychange', onVisibilityChange],
+    [window, 'pagehide', stop],
+  ];
   stopCurrent = stop;
 
   if (spinner) spinner.style.display = '';
   attachTransientHandlers();
-  player.addEventListener('progress', onProgress);
-  player.addEventListener('loadstart', onLoadStart);
-  player.addEventListener('error', onMediaError);
-  document.addEventListener('fullscreenchange', onFullScreenChange);
-  document.addEventListener('visibilitychange', onVisibilityChange);
-  window.addEventListener('pagehide', stop);
+  for (const [target, name, handler] of pageLifeHandlers) target.addEventListener(name, handler);
   loadAttempt();
 }
