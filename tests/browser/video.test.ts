@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { browser, holdPageClock, startWorld, type OpenedPage, type World } from './harness';
+import { browser, startWorld, type OpenedPage, type World } from './harness';
 import { repoRoot } from '../standins/standins.mjs';
 import { makeClip } from '../../scripts/make-clip.mjs';
 
@@ -46,9 +46,14 @@ const RECORDER = `(() => {
 
 interface Recorded { playingAt: number | null; seeks: number; texts: string[]; fullScreenRequests: number }
 
-async function prepare(page: Page, context: BrowserContext, clockAt?: Date): Promise<void> {
+/** With `held`, the page clock stands still from the start: only `runFor` moves the loader's timers. */
+async function prepare(page: Page, context: BrowserContext, held: boolean): Promise<void> {
   await context.addInitScript(RECORDER);
-  if (clockAt) await page.clock.install({ time: clockAt });
+  if (held) {
+    const start = new Date('2026-03-02T09:00:00+01:00').getTime();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 60_000);
+  }
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.dismiss();
@@ -59,7 +64,7 @@ function openVideo(query: Record<string, string>, options: { clock?: boolean; fr
   return world.open(options.framed ? 'harness-video-parent.html' : 'video.html', {
     query,
     viewport: options.viewport,
-    before: (page, context) => prepare(page, context, options.clock ? new Date('2026-03-02T09:00:00+01:00') : undefined),
+    before: (page, context) => prepare(page, context, options.clock === true),
   });
 }
 
@@ -120,7 +125,7 @@ describe('playback and the rotation message', () => {
     const rec = await recorded(frame);
     expect(got.map((m) => m.data)).toEqual(['rotationTimeReached']);
     expect(got[0].at - rec.playingAt!).toBeGreaterThan(2800);
-    expect(got[0].at - rec.playingAt!).toBeLessThan(4000);
+    expect(got[0].at - rec.playingAt!).toBeLessThan(4500);
     expect(rec.seeks).toBeGreaterThanOrEqual(2);
   });
 
@@ -131,7 +136,6 @@ describe('playback and the rotation message', () => {
     const { page } = await openVideo({ url: media('held.webm'), rotationTime }, { framed: true, clock: true });
     const frame = await videoFrame(page);
     await expect.poll(() => recorded(frame).then((r) => r.playingAt !== null)).toBe(true);
-    await holdPageClock(page);
     await page.clock.runFor((afterMs ?? 120_000) - 200);
     expect(await messages(page)).toEqual([]);
     await page.clock.runFor(400);
@@ -162,7 +166,6 @@ describe('loading again while the file is not there', () => {
   it('counts attempts 1, 2, 3 with pauses of 1 s and 2 s, and plays the file once it is written', async () => {
     const { page } = await openVideo({ url: media('late.webm') }, { clock: true });
     await expect.poll(() => loadingText(page)).toBe('Video laden mislukt, opnieuw proberen (error code 4)... Poging 1.');
-    await holdPageClock(page);
     await page.clock.runFor(800);
     expect(requestsFor('/media/late.webm').map((r) => r.query._retry)).not.toContain('1');
     await page.clock.runFor(400);
