@@ -191,6 +191,27 @@ describe('loading again while the file is not there', () => {
     ]);
   });
 
+  it('a server that never answers: the player\'s own stall events change nothing, the 12 s watchdog retries', async () => {
+    const hanging: string[] = [];
+    const { page } = await world.open('video.html', {
+      query: { url: media('hangs.webm') },
+      before: async (p, context) => {
+        await prepare(p, context, true);
+        await p.route('**/media/hangs.webm*', (route) => { hanging.push(route.request().url()); });
+      },
+    });
+    await expect.poll(() => hanging.length).toBeGreaterThan(0);
+    await page.clock.runFor(11_800);
+    // Real seconds pass too, so the player reports its stalled or suspended load meanwhile.
+    await page.waitForTimeout(3500);
+    expect(await loadingText(page)).toBe('Video laden... Poging 1.');
+    await page.clock.runFor(400);
+    await expect.poll(() => loadingText(page)).toBe('Video laden mislukt, opnieuw proberen (timeout)... Poging 1.');
+    await page.clock.runFor(1000);
+    await expect.poll(() => hanging.some((u) => u.includes('_retry=1'))).toBe(true);
+    expect(await loadingText(page)).toBe('Video laden... Poging 2.');
+  });
+
   it('words the messages for a video in the local data folder', async () => {
     const { page } = await openVideo({ url: `${world.standins.urls.site}/data/videos/missing.webm` });
     await expect.poll(() => recorded(page).then((r) => r.texts.slice(0, 3))).toEqual([
