@@ -5,6 +5,8 @@ import type { VideoSource } from './video-sources';
 export const ATTEMPT_WATCHDOG_MS = 12_000;
 export const MAX_RETRY_PAUSE_S = 15;
 export const ROTATION_MESSAGE = 'rotationTimeReached';
+// Timers take at most 2^31-1 ms; a longer delay would fire at once instead of (practically) never.
+const MAX_TIMER_MS = 2_147_483_647;
 const LOADING_MESSAGE_CLASS = 'video-loading-message';
 
 function pageHref(): string | undefined {
@@ -234,7 +236,7 @@ export function loadVideoWithSource(
         rotationTimer = undefined;
         console.debug('[Video] Rotatie tijd bereikt, parent venster notificeren');
         if (window.parent && window.parent !== window) window.parent.postMessage(ROTATION_MESSAGE, '*');
-      }, rotationTimeSeconds * 1000);
+      }, Math.min(rotationTimeSeconds * 1000, MAX_TIMER_MS));
     }
   }
 

@@ -219,6 +219,25 @@ describe('loader', () => {
     expect(player.play).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    [3, 3000],
+    [Number.NaN, null],
+    [0, null],
+    [-5, null],
+    // Beyond the timers' range a delay would fire at once.
+    [9_999_999_999, null],
+  ])('rotation time %s posts once to the parent after %s ms of playback', async (seconds, afterMs) => {
+    const parent = { postMessage: vi.fn() };
+    vi.spyOn(window, 'parent', 'get').mockReturnValue(parent as unknown as Window);
+    loadVideoWithSource(player, source('https://cdn.example.org/clip.webm'), seconds, null);
+    player.dispatchEvent(new Event('canplay'));
+    await vi.advanceTimersByTimeAsync((afterMs ?? 600_000) - 1);
+    expect(parent.postMessage).not.toHaveBeenCalled();
+    player.dispatchEvent(new Event('loadeddata'));
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(parent.postMessage.mock.calls).toEqual(afterMs === null ? [] : [['rotationTimeReached', '*']]);
+  });
+
   it('on unload cancels the pending retry and removes its handlers', async () => {
     loadVideoWithSource(player, source('https://cdn.example.org/clip.webm'), 5, null);
     fail();
