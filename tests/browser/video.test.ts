@@ -222,6 +222,18 @@ describe('loading again while the file is not there', () => {
   });
 });
 
+describe('a relative address', () => {
+  it('with a known extension is loaded against the page address, as a local video', async () => {
+    mkdirSync(join(world.standins.dataDir, 'videos'), { recursive: true });
+    putClip('videos/rel.webm');
+    const { page } = await openVideo({ url: 'data/videos/rel.webm' });
+    await expect.poll(() => playing(page)).toBe(true);
+    expect(await page.evaluate(() => (document.getElementById('videoPlayer') as HTMLVideoElement).currentSrc))
+      .toBe(`${world.standins.urls.site}/data/videos/rel.webm?_retry=0`);
+    expect((await recorded(page)).texts).toEqual(['Video wordt gedownload/geladen... Poging 1.']);
+  });
+});
+
 describe('an address without extension', () => {
   it('probes only the mp4, webm and ogg files of that name, and plays the webm', async () => {
     putClip('probe.webm');
