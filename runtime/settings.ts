@@ -20,6 +20,8 @@ export interface DeploymentSettings {
   radarImageServiceUrl: string;
   radarWidgetServiceUrl: string;
   qrImageServiceUrl: string;
+  /** Host name under which the display host's web view serves its local files (the video cache). */
+  localAssetHost: string;
 }
 
 export const DEFAULT_DEPLOYMENT_SETTINGS: Readonly<DeploymentSettings> = Object.freeze({
@@ -33,6 +35,7 @@ export const DEFAULT_DEPLOYMENT_SETTINGS: Readonly<DeploymentSettings> = Object.
   radarImageServiceUrl: 'https://image.buienradar.nl',
   radarWidgetServiceUrl: 'https://gadgets.buienradar.nl',
   qrImageServiceUrl: 'https://api.qrserver.com',
+  localAssetHost: 'appassets.androidplatform.net',
 });
 
 function overrides(): Partial<DeploymentSettings> {

@@ -17,6 +17,8 @@ ensurePackages();
 process.env.TZ ??= 'Europe/Amsterdam';
 // Never into the shared dist/: the bench builds beside the tests' builds.
 process.env.KAVANTO_BUILD_DIR ??= '.tmp/bench';
+// The sample clip's own browser would run beside the measured one.
+process.env.KAVANTO_SAMPLE_VIDEO = 'off';
 
 const { chromium } = await import('playwright-core');
 const { buildSite } = await import('./build-site.mjs');

@@ -35,18 +35,24 @@ export function makeDataDir(source = join(repoRoot, 'data')) {
 function createSiteServer({ siteDirs, dataDir, settings, port = 0 }) {
   /** @type {string[]} */
   const served = [];
+  /** Every request with its query, for checks on what a page asked for (a video's `_retry`). */
+  /** @type {{ path: string, query: Record<string, string>, range: string | undefined, at: number }[]} */
+  const requests = [];
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://site');
     const path = decodeURIComponent(url.pathname);
     served.push(path);
+    requests.push({ path, query: Object.fromEntries(url.searchParams), range: req.headers.range, at: Date.now() });
     if (path === '/settings.js' || path.endsWith('/settings.js')) {
       res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
       res.end(`window.__KAVANTO_SETTINGS__ = ${JSON.stringify(settings())};\n`);
       return;
     }
-    const dataAt = path.indexOf('/data/');
+    // `/media/` serves the data directory too, at an address outside `data/` (a video elsewhere).
+    const dataAt = path.startsWith('/media/') ? 0 : path.indexOf('/data/');
+    const dataPrefix = path.startsWith('/media/') ? '/media/' : '/data/';
     const candidates = dataAt >= 0
-      ? [join(dataDir, normalize(path.slice(dataAt + '/data/'.length)))]
+      ? [join(dataDir, normalize(path.slice(dataAt + dataPrefix.length)))]
       : siteDirs.map((dir) => join(dir, normalize(path === '/' ? '/index.html' : path)));
     const base = dataAt >= 0 ? dataDir : undefined;
     const file = candidates.find((f) => (base ? f.startsWith(base) : siteDirs.some((d) => f.startsWith(d)))
@@ -56,14 +62,31 @@ function createSiteServer({ siteDirs, dataDir, settings, port = 0 }) {
       res.end('niet gevonden');
       return;
     }
-    res.writeHead(200, {
-      'Content-Type': TYPES[/** @type {keyof TYPES} */ (extname(file))] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
+    const type = TYPES[/** @type {keyof TYPES} */ (extname(file))] ?? 'application/octet-stream';
+    const size = statSync(file).size;
+    // A media player asks for byte ranges; answer them as a plain file server does.
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    if (range && size > 0) {
+      const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+      const end = range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), size - 1) : size - 1;
+      if (start > end || start >= size) {
+        res.writeHead(416, { 'Content-Range': `bytes */${size}`, 'Cache-Control': 'no-store' });
+        res.end();
+        return;
+      }
+      res.writeHead(206, {
+        'Content-Type': type, 'Cache-Control': 'no-store', 'Accept-Ranges': 'bytes',
+        'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': String(end - start + 1),
+      });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(file, { start, end }).pipe(res);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Accept-Ranges': 'bytes', 'Content-Length': String(size) });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });
-  return { server, served, port };
+  return { server, served, requests, port };
 }
 
 /**
