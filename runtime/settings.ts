@@ -20,6 +20,8 @@ export interface DeploymentSettings {
   radarImageServiceUrl: string;
   radarWidgetServiceUrl: string;
   qrImageServiceUrl: string;
+  /** The identity platform's public page on which a user adds or changes sign-in methods. */
+  mfaSetupUrl: string;
 }
 
 export const DEFAULT_DEPLOYMENT_SETTINGS: Readonly<DeploymentSettings> = Object.freeze({
@@ -33,6 +35,7 @@ export const DEFAULT_DEPLOYMENT_SETTINGS: Readonly<DeploymentSettings> = Object.
   radarImageServiceUrl: 'https://image.buienradar.nl',
   radarWidgetServiceUrl: 'https://gadgets.buienradar.nl',
   qrImageServiceUrl: 'https://api.qrserver.com',
+  mfaSetupUrl: 'https://mysignins.microsoft.com/security-info',
 });
 
 function overrides(): Partial<DeploymentSettings> {
