@@ -21,6 +21,7 @@ vi.mock('qrcode', () => ({
 }));
 
 beforeEach(() => {
+  encoder.release = undefined;
   mountPanes();
   cancelAutoReturn();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -66,7 +67,6 @@ describe('a slow encoder', () => {
 
   it('drops a screen that is ready only after the pane was left', async () => {
     encoder.mode = 'slow';
-    encoder.release = undefined;
     const ctx = await mfaSuccess();
     await vi.waitFor(() => expect(encoder.release).toBeDefined());
     ctx.goToStep(1);

@@ -69,7 +69,7 @@ export function fakeContext(overrides: Partial<ResetStepContext> = {}): FakeCont
     }),
     startOver: vi.fn(() => ctx.goToStep(1)),
     ...overrides,
-  } as FakeContext;
+  } as unknown as FakeContext;
   function clear(): void {
     cancelAutoReturn();
     ctx.attempt += 1;
