@@ -139,58 +139,58 @@ function carriesData(data: unknown): boolean {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-async function callReset(
-  ctx: ResetStepContext, action: 'password_reset' | 'mfa_reset', data: Record<string, unknown>, fallback: string,
-): Promise<{ answer: ResetServiceAnswer; result: Record<string, unknown> }> {
+/** The texts of the two reset actions: their failures, their default confirmation, their log line. */
+const RESET_ACTIONS = {
+  password_reset: {
+    noAddress: 'User email is required for password reset',
+    failed: 'Password reset failed',
+    succeeded: 'Password reset successful',
+    logged: '[SSPR] Password reset result:',
+  },
+  mfa_reset: {
+    noAddress: 'User email is required for MFA reset',
+    failed: 'MFA reset failed',
+    succeeded: 'MFA reset successful',
+    logged: '[SSPR] MFA reset result:',
+  },
+} as const;
+
+/** One reset call for the identified address, with the action's own arguments; fails with a text. */
+async function performReset(
+  ctx: ResetStepContext, action: keyof typeof RESET_ACTIONS, args: Record<string, unknown>,
+): Promise<ResetOutcome> {
+  const texts = RESET_ACTIONS[action];
+  const userEmail = String(ctx.userEmail ?? '').trim().toLowerCase();
+  if (!userEmail) throw new Error(texts.noAddress);
   let answer: ResetServiceAnswer;
   try {
-    answer = await ctx.callBackendAPI(action, data);
+    answer = await ctx.callBackendAPI(action, { user_email: userEmail, ...args });
   } catch (failure) {
     if (failureText(failure).startsWith(CORS_MARKER)) throw new Error(UNREACHABLE, { cause: failure });
     throw failure instanceof Error ? failure : new Error(failureText(failure), { cause: failure });
   }
-  if (answer?.success !== true || !carriesData(answer.data)) throw new Error(textOf(answer?.error) || fallback);
+  if (answer?.success !== true || !carriesData(answer.data)) throw new Error(textOf(answer?.error) || texts.failed);
   const result = typeof answer.data === 'object' ? answer.data as Record<string, unknown> : {};
-  return { answer, result };
-}
-
-function resetAddress(ctx: ResetStepContext): string {
-  return String(ctx.userEmail ?? '').trim().toLowerCase();
-}
-
-/** Sends `password_reset` with the password exactly as typed; fails with a text. */
-export async function performPasswordReset(ctx: ResetStepContext, newPassword: string): Promise<ResetOutcome> {
-  const userEmail = resetAddress(ctx);
-  if (!userEmail) throw new Error('User email is required for password reset');
-  const { answer, result } = await callReset(
-    ctx, 'password_reset', { user_email: userEmail, new_password: newPassword }, 'Password reset failed',
-  );
   const outcome: ResetOutcome = {
     success: true,
-    message: textOf(answer.message) || 'Password reset successful',
+    message: textOf(answer.message) || texts.succeeded,
     userEmail: result.user_email,
     userDisplayName: result.user_display_name,
     resetTimestamp: result.reset_timestamp,
   };
-  console.log('[SSPR] Password reset result:', outcome);
+  if (action === 'mfa_reset') outcome.deletedMethods = result.deleted_methods;
+  console.log(texts.logged, outcome);
   return outcome;
 }
 
-/** Sends `mfa_reset` for the identified address; fails with a text. */
-export async function performMfaReset(ctx: ResetStepContext): Promise<ResetOutcome> {
-  const userEmail = resetAddress(ctx);
-  if (!userEmail) throw new Error('User email is required for MFA reset');
-  const { answer, result } = await callReset(ctx, 'mfa_reset', { user_email: userEmail }, 'MFA reset failed');
-  const outcome: ResetOutcome = {
-    success: true,
-    message: textOf(answer.message) || 'MFA reset successful',
-    userEmail: result.user_email,
-    userDisplayName: result.user_display_name,
-    resetTimestamp: result.reset_timestamp,
-    deletedMethods: result.deleted_methods,
-  };
-  console.log('[SSPR] MFA reset result:', outcome);
-  return outcome;
+/** Sends `password_reset` with the password exactly as typed. */
+export function performPasswordReset(ctx: ResetStepContext, newPassword: string): Promise<ResetOutcome> {
+  return performReset(ctx, 'password_reset', { new_password: newPassword });
+}
+
+/** Sends `mfa_reset` for the identified address. */
+export function performMfaReset(ctx: ResetStepContext): Promise<ResetOutcome> {
+  return performReset(ctx, 'mfa_reset', {});
 }
 
 function fieldValue(id: string): string {

@@ -38,8 +38,8 @@ async function callBackendAPI(action: string, data: Record<string, unknown>): Pr
       body: JSON.stringify({ api_key: 'harness-key', client_name: 'Testscherm', action, data }),
     }, 10_000);
   } catch (failure) {
-    if (failure instanceof RequestTimeoutError) throw new Error('TIMEOUT: API request timeout (10 seconden). Probeer opnieuw.');
-    if (isTransportFailure(failure)) throw new Error('CORS_ERROR: Backend API niet bereikbaar. Controleer de CORS-instellingen of gebruik de lokale ontwikkelingsmodus.');
+    if (failure instanceof RequestTimeoutError) throw new Error('TIMEOUT: API request timeout (10 seconden). Probeer opnieuw.', { cause: failure });
+    if (isTransportFailure(failure)) throw new Error('CORS_ERROR: Backend API niet bereikbaar. Controleer de CORS-instellingen of gebruik de lokale ontwikkelingsmodus.', { cause: failure });
     throw failure;
   }
   let body: Record<string, unknown> | undefined;
