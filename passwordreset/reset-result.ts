@@ -198,12 +198,25 @@ function fieldValue(id: string): string {
   return field instanceof HTMLInputElement ? field.value : '';
 }
 
+let resetRunning = false;
+
 /**
  * The reset button of both forms: the overlay, the checks of a new password, the call, then the
  * success pane or an error notice with step 4 left as it was. A call whose attempt was cleared
  * while it ran changes nothing on screen.
  */
 export async function resetPassword(ctx: ResetStepContext): Promise<void> {
+  // The overlay stops a second tap, not a key press on the focused button: one reset at a time.
+  if (resetRunning) return;
+  resetRunning = true;
+  try {
+    await runReset(ctx);
+  } finally {
+    resetRunning = false;
+  }
+}
+
+async function runReset(ctx: ResetStepContext): Promise<void> {
   const attempt = ctx.attempt;
   const mfa = ctx.selectedMethod === 'mfaReset';
   ctx.showLoading(true);

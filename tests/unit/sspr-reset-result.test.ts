@@ -130,6 +130,15 @@ describe('password reset', () => {
     expect(ctx.steps.at(-1)).toBe(4);
   });
 
+  it('sends one reset for two presses while the first runs', async () => {
+    const ctx = fakeContext();
+    onStep4(ctx);
+    await Promise.all([resetPassword(ctx), resetPassword(ctx)]);
+    expect(ctx.callBackendAPI).toHaveBeenCalledTimes(1);
+    await resetPassword(ctx);
+    expect(ctx.callBackendAPI).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the success screen with the name and a countdown of 10', async () => {
     const ctx = fakeContext();
     onStep4(ctx);
