@@ -46,10 +46,16 @@ const UNKNOWN_REASON = 'Onbekende fout';
 
 let step4Bindings: { field: HTMLElement; handler: () => void }[] = [];
 
+function dropStep4Bindings(): void {
+  for (const { field, handler } of step4Bindings) field.removeEventListener('input', handler);
+  step4Bindings = [];
+}
+
 /** Builds step 4 for the chosen method, replacing what was there. */
 export function setupResetStep(ctx: ResetStepContext): void {
   const pane = document.getElementById('stepContent4');
   if (!pane) return;
+  dropStep4Bindings();
   if (ctx.selectedMethod === 'mfaReset') {
     showMfaResetOptions(ctx, pane, []);
     return;
@@ -62,8 +68,7 @@ export function setupResetStep(ctx: ResetStepContext): void {
 
 /** Checks each field on every change; one binding per field, replaced when step 4 is built again. */
 export function setupStep4EventListeners(ctx: ResetStepContext): void {
-  for (const { field, handler } of step4Bindings) field.removeEventListener('input', handler);
-  step4Bindings = [];
+  dropStep4Bindings();
   const bind = (id: string, handler: () => void): void => {
     const field = document.getElementById(id);
     if (!field) return;
