@@ -65,7 +65,8 @@ export function updatePasswordRequirements(ctx: Pick<ResetStepContext, 'password
   }));
 }
 
-function fieldValue(id: string): string {
+/** The value of a field of step 4, exactly as typed; empty when the field is absent. */
+export function fieldValue(id: string): string {
   const field = document.getElementById(id);
   return field instanceof HTMLInputElement ? field.value : '';
 }

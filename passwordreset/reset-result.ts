@@ -8,7 +8,7 @@ import { deploymentSettings } from '../runtime/settings';
 import { maskText } from '../runtime/mask';
 import { withDeadline } from '../runtime/timed-fetch';
 import type { ResetServiceAnswer, ResetStepContext } from './reset-context';
-import { updatePasswordRequirements, validatePassword, validatePasswordConfirmation } from './password-policy';
+import { fieldValue, updatePasswordRequirements, validatePassword, validatePasswordConfirmation } from './password-policy';
 import { generateMoreSuggestions, generatePasswordSuggestions } from './password-suggestions';
 import {
   buildMfaResetOptions, buildMfaSetupScreen, buildPasswordResetForm, buildPasswordSuccessScreen,
@@ -196,11 +196,6 @@ export function performPasswordReset(ctx: ResetStepContext, newPassword: string)
 /** Sends `mfa_reset` for the identified address. */
 export function performMfaReset(ctx: ResetStepContext): Promise<ResetOutcome> {
   return performReset(ctx, 'mfa_reset', {});
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 let resetRunning = false;
