@@ -2,7 +2,17 @@
  * What the new-password rules, the suggestions and the reset screens need of the portal: its state,
  * the parts of its configuration they read, and the portal's own service client, step machine and
  * notices. The portal's controller hands one object of this shape to these modules; every member is
- * read at the moment it is used, so the object may simply forward to the controller and `CONFIG`.
+ * read at the moment it is used, so the object may simply forward to the controller and `CONFIG`:
+ *
+ *     const ctx: ResetStepContext = {
+ *       get selectedMethod() { return app.selectedMethod; },
+ *       get passwordPolicy() { return CONFIG.passwordPolicy; },
+ *       ...
+ *       callBackendAPI: (action, data) => app.callBackendAPI(action, data),
+ *     };
+ *
+ * The portal's step machine runs `setupResetStep(ctx)` on entering step 4 and `setupSuccessStep(ctx)`
+ * on showing the success pane; every clear of the attempt calls `cancelAutoReturn()`.
  */
 
 export type ResetMethod = 'passwordReset' | 'mfaReset';
