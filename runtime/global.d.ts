@@ -111,6 +111,9 @@ declare global {
     // display host
     AndroidUserLookupBridge?: AndroidUserLookupBridgeApi;
     __onAndroidUserLookupResult?: (result: BridgeLookupResult) => void;
+
+    // password-reset portal: the QR encoder of the MFA set-up screen, loaded on demand
+    loadQRCodeLibrary?: () => Promise<import('../passwordreset/reset-result').QrEncoder>;
   }
 }
 

@@ -22,6 +22,8 @@ export interface DeploymentSettings {
   qrImageServiceUrl: string;
   /** Host name under which the display host's web view serves its local files (the video cache). */
   localAssetHost: string;
+  /** The identity platform's public page on which a user adds or changes sign-in methods; each school sets its own. */
+  mfaSetupUrl: string;
 }
 
 export const DEFAULT_DEPLOYMENT_SETTINGS: Readonly<DeploymentSettings> = Object.freeze({
@@ -36,6 +38,7 @@ export const DEFAULT_DEPLOYMENT_SETTINGS: Readonly<DeploymentSettings> = Object.
   radarWidgetServiceUrl: 'https://gadgets.buienradar.nl',
   qrImageServiceUrl: 'https://api.qrserver.com',
   localAssetHost: 'appassets.androidplatform.net',
+  mfaSetupUrl: 'https://kavanto.nl/mfa',
 });
 
 function overrides(): Partial<DeploymentSettings> {
