@@ -300,6 +300,13 @@ export function updatePageIndicator(pageNumber: number, count: number): void {
   indicator.hidden = count <= 1;
 }
 
+/** A cell whose text wraps to two lines at most, so every row keeps its 60 px. */
+function cell(className: string, text: string): HTMLTableCellElement {
+  const td = el('td', className);
+  td.append(el('div', 'cell-text', text));
+  return td;
+}
+
 export function showPage(index: number): void {
   const body = document.getElementById('absence-container');
   if (!body) return;
@@ -321,7 +328,7 @@ export function showPage(index: number): void {
   pageIndex = n;
   for (const entry of entries.slice(n * rowsPerPage, (n + 1) * rowsPerPage)) {
     const row = el('tr');
-    row.append(el('td', 'absence-name', entry.name), el('td', 'absence-code', entry.code), el('td', 'absence-date', entry.date), el('td', 'absence-reason', entry.reason));
+    row.append(cell('absence-name', entry.name), cell('absence-code', entry.code), cell('absence-date', entry.date), cell('absence-reason', entry.reason));
     rows.append(row);
   }
   body.replaceChildren(rows);

@@ -62,7 +62,9 @@ const STAFF = [
   [504, 'ako', 'Anouk', '', 'Kok'], [505, 'rvl', 'Ruud', 'van', 'Leeuwen'], [506, 'hjw', 'Hendrik Jan', '', 'Willems'],
   [507, 'bvd', 'Bart', 'van der', 'Heijden'], [508, 'lks', 'Lisa', '', 'Koster'], [509, 'tbr', 'Tom', '', 'Brouwer'],
   [510, 'evr', 'Eva', '', 'Vermeulen'], [511, 'mdg', 'Maarten', 'de', 'Groot'], [512, 'sbo', 'Sophie', '', 'Bos'],
-  [513, 'wvs', 'Willem', '', 'Vos'], [514, 'nph', 'Nina', '', 'Peters'],
+  [513, 'wvs', 'Willem', '', 'Vos'], [514, 'nph', 'Nina', '', 'Peters'], [515, 'kjo', 'Koen', '', 'Jonker'],
+  [516, 'ivb', 'Iris', 'van', 'Beek'], [517, 'gsc', 'Gert', '', 'Schouten'], [518, 'mpo', 'Mila', '', 'Postma'],
+  [519, 'rdw', 'Rick', 'de', 'Wit'], [520, 'dkl', 'Dewi', '', 'Kuipers'],
 ];
 const ABSENCE_PLAN = [
   // contract index, from HH:MM, day offset of the start, to HH:MM, day offset of the end, absence type, leave category
@@ -71,7 +73,9 @@ const ABSENCE_PLAN = [
   [5, '09:00', 0, '15:00', 0, 7, 'STUDY'], [6, '08:00', 0, '17:00', 1, 3, 'HOLIDAY'], [7, '10:00', 0, '11:00', 0, 6, null],
   [8, '08:00', 0, '17:00', 0, 2, null], [9, '13:00', 0, '16:00', 0, 1, 'PROFESSIONALIZATION'],
   [10, '08:00', -1, '17:00', 0, 4, null], [11, '08:00', 0, '17:00', 0, 5, 'OTHER'], [12, '08:30', 0, '10:30', 0, 0, null],
-  [13, '11:00', 0, '17:00', 0, 2, null],
+  [13, '11:00', 0, '17:00', 0, 2, null], [14, '08:00', 0, '17:00', 0, 2, null], [15, '13:00', 0, '17:00', 0, 7, null],
+  [16, '08:00', -3, '17:00', 4, 2, 'ILLNESS'], [17, '09:00', 0, '12:00', 0, 6, 'COMPENSATION'], [18, '08:00', 0, '17:00', 0, 3, null],
+  [19, '14:00', 0, '16:00', 0, 0, null],
 ];
 
 const CHANGES = [
