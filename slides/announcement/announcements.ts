@@ -3,7 +3,7 @@ import { el } from '../../runtime/dom';
 import {
   fetchPortalList, internalServerErrorText, logStatusLines, type StatusTexts,
 } from '../shared/zermelo-portal-request';
-import { errorBoxFor, SLIDE_REFRESH_MS } from '../shared/zermelo-slide-frame';
+import { errorBoxFor, SLIDE_REFRESH_MS, type MayApply } from '../shared/zermelo-slide-frame';
 import { measureAutoScroll } from '../shared/auto-scroll';
 
 export const ANNOUNCEMENTS_TAG = '[Announcements]';
@@ -23,7 +23,7 @@ const STATUS_TEXTS: StatusTexts = {
   serverError: internalServerErrorText,
 };
 
-export function fetchAnnouncements(isCurrent: () => boolean = () => true): Promise<unknown[]> {
+export function fetchAnnouncements(mayApply: MayApply = () => true): Promise<unknown[]> {
   return fetchPortalList({
     resource: 'announcements',
     query: (settings) => [['schoolInSchoolYear', settings.schoolId]],
@@ -34,7 +34,7 @@ export function fetchAnnouncements(isCurrent: () => boolean = () => true): Promi
     summaryLog: '[Zermelo API] Announcements response:',
     countKey: 'announcementsCount',
     onStatus: (answer) => logStatusLines(answer, 'API key heeft geen rechten voor mededelingen', 'Mededelingen API niet beschikbaar'),
-    box: errorBoxFor(isCurrent),
+    box: errorBoxFor(mayApply),
   });
 }
 
@@ -84,10 +84,10 @@ export function updateAnnouncementsList(items: AnnouncementItem[]): void {
   measureAutoScroll();
 }
 
-export async function refreshAnnouncements(isCurrent: () => boolean = () => true): Promise<void> {
+export async function refreshAnnouncements(mayApply: MayApply = () => true): Promise<void> {
   try {
-    const records = await fetchAnnouncements(isCurrent);
-    if (!isCurrent()) return;
+    const records = await fetchAnnouncements(mayApply);
+    if (!mayApply()) return;
     updateAnnouncementsList(processAnnouncements(records));
   } catch (error) {
     console.error('Error refreshing announcements:', error);

@@ -5,7 +5,7 @@
  */
 import { el } from '../../runtime/dom';
 import { fetchPortalList, type StatusTexts } from '../shared/zermelo-portal-request';
-import { errorBoxFor, SLIDE_REFRESH_MS } from '../shared/zermelo-slide-frame';
+import { errorBoxFor, SLIDE_REFRESH_MS, type MayApply } from '../shared/zermelo-slide-frame';
 import { measureAutoScroll } from '../shared/auto-scroll';
 
 export type BirthdayPage = 'birthdays' | 'employeebirthdays' | 'studentbirthdays';
@@ -239,7 +239,7 @@ const STATUS_TEXTS: StatusTexts = {
   serverError: () => 'De Zermelo server is niet bereikbaar of de schoolgegevens zijn onjuist. Controleer de school configuratie en probeer het later opnieuw.',
 };
 
-export function fetchUsers(isCurrent: () => boolean = () => true): Promise<unknown[]> {
+export function fetchUsers(mayApply: MayApply = () => true): Promise<unknown[]> {
   return fetchPortalList({
     resource: 'users',
     query: (settings) => [['schoolInSchoolYear', settings.schoolId], ['fields', USER_FIELDS]],
@@ -250,7 +250,7 @@ export function fetchUsers(isCurrent: () => boolean = () => true): Promise<unkno
     summaryLog: '[Zermelo API] Users response:',
     countKey: 'usersCount',
     logStatusAsFailure: true,
-    box: errorBoxFor(isCurrent),
+    box: errorBoxFor(mayApply),
   });
 }
 
@@ -279,11 +279,11 @@ export function updateBirthdaysList(page: BirthdayPage, entries: BirthdayEntry[]
 }
 
 /** The page's refresh: fetch, select, write; the box stays as the fetch left it. */
-export function refreshBirthdaysFor(page: BirthdayPage): (isCurrent?: () => boolean) => Promise<void> {
-  return async (isCurrent = () => true) => {
+export function refreshBirthdaysFor(page: BirthdayPage): (mayApply?: MayApply) => Promise<void> {
+  return async (mayApply: MayApply = () => true) => {
     try {
-      const users = await fetchUsers(isCurrent);
-      if (!isCurrent()) return;
+      const users = await fetchUsers(mayApply);
+      if (!mayApply()) return;
       updateBirthdaysList(page, SELECTIONS[page](users));
     } catch (error) {
       console.error('Error refreshing birthdays:', error);

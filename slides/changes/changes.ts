@@ -11,6 +11,7 @@ import {
   envelopeRecords, internalServerErrorText, logStatusLines, loggableFailure, maskPortalText, parsePortalBody, portalGet,
   portalUrl, readPortalSettings, statusErrorText, type QueryPairs, type StatusTexts,
 } from '../shared/zermelo-portal-request';
+import { createRefreshOrder } from '../shared/zermelo-slide-frame';
 
 export const CHANGES_TAG = '[Changes]';
 export const NO_CHANGES = 'Geen roosterwijzigingen voor vandaag';
@@ -194,7 +195,7 @@ let pageTimer: ReturnType<typeof setInterval> | undefined;
 let cleanupTimer: ReturnType<typeof setTimeout> | undefined;
 let refreshTimer: ReturnType<typeof setInterval> | undefined;
 let restartTimer: ReturnType<typeof setTimeout> | undefined;
-let refreshNumber = 0;
+const nextRefresh = createRefreshOrder();
 /** Local date of the last refresh that had an answer; its rows stay while later ones fail. */
 let lastAnswerDay: string | null = null;
 
@@ -291,13 +292,12 @@ function localDay(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
-/** One refresh; a later one that has started takes precedence over this one's answer. */
+/** One refresh; its answer is dropped once a later refresh has shown its own. */
 export async function refreshScheduleChanges(): Promise<void> {
-  refreshNumber += 1;
-  const mine = refreshNumber;
+  const mayApply = nextRefresh();
   console.log(`${CHANGES_TAG} Starting refresh...`);
   const rows = await fetchScheduleChanges();
-  if (mine !== refreshNumber) return;
+  if (!mayApply()) return;
   console.log(`${CHANGES_TAG} Fetched changes count:`, rows?.length ?? 0);
   const today = localDay(new Date());
   if (rows === null) {

@@ -9,7 +9,7 @@ import {
   envelopeMessage, envelopeRecords, fetchPortalList, loggableFailure, maskPortalText, parsePortalBody, portalGet,
   portalUrl, readPortalSettings, type PortalSettings, type QueryPairs, type StatusTexts,
 } from '../shared/zermelo-portal-request';
-import { errorBoxFor, isErrorShown, SLIDE_REFRESH_MS } from '../shared/zermelo-slide-frame';
+import { errorBoxFor, isErrorShown, SLIDE_REFRESH_MS, type MayApply } from '../shared/zermelo-slide-frame';
 
 export const ABSENCES_TAG = '[Employee Absences]';
 export const NO_ABSENCES = 'Er zijn momenteel geen afwezige medewerkers.';
@@ -192,8 +192,8 @@ export async function fetchBranchOfSchool(): Promise<string | null> {
   return null;
 }
 
-export function fetchEmployeeAbsences(isCurrent: () => boolean = () => true): Promise<unknown[]> {
-  const box = errorBoxFor(isCurrent);
+export function fetchEmployeeAbsences(mayApply: MayApply = () => true): Promise<unknown[]> {
+  const box = errorBoxFor(mayApply);
   return fetchPortalList({
     resource: 'employeeabsences',
     query: async (settings) => {
@@ -377,14 +377,14 @@ export function setupPagination(): void {
 
 // ---- refresh ------------------------------------------------------------------------------------
 
-export async function refreshAbsences(isCurrent: () => boolean = () => true): Promise<void> {
+export async function refreshAbsences(mayApply: MayApply = () => true): Promise<void> {
   try {
     const [absences, contracts, leaves] = await Promise.all([
-      fetchEmployeeAbsences(isCurrent).catch(() => []),
+      fetchEmployeeAbsences(mayApply).catch(() => []),
       fetchContracts().catch(() => new Map<string, ContractRecord>()),
       fetchLeaves().catch(() => new Map<string, LeaveRecord>()),
     ]);
-    if (!isCurrent() || isErrorShown()) return;
+    if (!mayApply() || isErrorShown()) return;
     updateAbsencesList(processAbsences(absences, contracts, leaves));
     startPageRotation();
   } catch (error) {

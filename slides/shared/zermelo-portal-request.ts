@@ -171,7 +171,7 @@ export function loggableFailure(error: unknown): unknown {
 
 // ---- one list from the portal, for the slides with an error box -------------------------------
 
-/** The error box as a fetch sees it; a refresh that is no longer the latest gets a box that ignores it. */
+/** The error box as a fetch sees it; a refresh overtaken by a later one gets a box that ignores it. */
 export interface ErrorBox {
   show(text: ErrorText): void;
   hide(): void;

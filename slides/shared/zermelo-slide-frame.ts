@@ -1,7 +1,10 @@
 /**
  * The frame that the Zermelo information slides share: branding and header pictures, the wait for
  * the client configuration, the error box with its retry link, and the refresh every 5 minutes.
- * A refresh takes a number when it starts; only the latest one may touch the box or the table.
+ * A refresh takes a number when it starts; once a refresh has written to the screen, the answers
+ * of refreshes started before it are dropped. An earlier refresh may still write while a later one
+ * waits: its request's deadline falls just after the next timed refresh has started, and its
+ * failure must show.
  */
 import { pageGlobal } from '../../runtime/page-globals';
 import type { ErrorBox, ErrorText } from './zermelo-portal-request';
@@ -108,7 +111,9 @@ export function isErrorShown(): boolean {
 
 // ---- refreshes --------------------------------------------------------------------------------
 
-export type SlideRefresh = (isCurrent: () => boolean) => Promise<void>;
+/** Asked before each write to the screen: false once a later refresh has written. */
+export type MayApply = () => boolean;
+export type SlideRefresh = (mayApply: MayApply) => Promise<void>;
 
 export interface SlideFrameOptions {
   /** The page's log tag, such as "[Announcements]". */
@@ -122,27 +127,41 @@ export interface SlideFrameOptions {
   afterFirstRefresh: () => void;
 }
 
-let refreshNumber = 0;
 let activeRefresh: SlideRefresh | null = null;
 let refreshTimer: ReturnType<typeof setInterval> | undefined;
 let setupTimer: ReturnType<typeof setTimeout> | undefined;
 let retryWired = false;
 
-/** The error box for the refresh whose number is given: a later refresh has taken it over. */
-export function errorBoxFor(isCurrent: () => boolean): ErrorBox {
-  return {
-    show: (text: ErrorText) => { if (isCurrent()) showError(text.title, text.details); },
-    hide: () => { if (isCurrent()) hideError(); },
+/** Numbers refreshes as they start; a refresh may write unless a later one already has. */
+export function createRefreshOrder(): () => MayApply {
+  let started = 0;
+  let applied = 0;
+  return () => {
+    started += 1;
+    const mine = started;
+    return () => {
+      if (mine < applied) return false;
+      applied = mine;
+      return true;
+    };
   };
 }
 
-/** Starts one refresh without waiting for it; it counts as current until a later one starts. */
+const nextRefresh = createRefreshOrder();
+
+/** The error box as one refresh may use it. */
+export function errorBoxFor(mayApply: MayApply): ErrorBox {
+  return {
+    show: (text: ErrorText) => { if (mayApply()) showError(text.title, text.details); },
+    hide: () => { if (mayApply()) hideError(); },
+  };
+}
+
+/** Starts one refresh without waiting for it. */
 export function startRefresh(): Promise<void> {
   const refresh = activeRefresh;
   if (!refresh) return Promise.resolve();
-  refreshNumber += 1;
-  const mine = refreshNumber;
-  return refresh(() => mine === refreshNumber);
+  return refresh(nextRefresh());
 }
 
 /** The retry link: the box goes at once, the refresh follows. */
