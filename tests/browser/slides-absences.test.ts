@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
-import { envelope, texts, visible, WEDNESDAY, wednesdayAt, writeSlideConfig } from './zermelo-slides';
+import { describe, expect, it } from 'vitest';
+import { holdPageClock, type OpenedPage, type World } from './harness';
+import { envelope, texts, visible, WEDNESDAY, wednesdayAt, useSlideWorld } from './zermelo-slides';
 
 const API = '/api/v3';
 let world: World;
 
-beforeAll(async () => { world = await startWorld(); });
-afterAll(async () => { await world.close(); });
-beforeEach(() => {
-  world.standins.portal.reset();
-  writeSlideConfig(world);
+useSlideWorld((started) => { world = started; }, () => {
   const { portal } = world.standins;
   portal.route('GET', `${API}/departmentsofbranches`, envelope([{ id: 3, branchOfSchool: 41 }, { id: 4, branchOfSchool: 99 }]));
   portal.route('GET', `${API}/contracts`, envelope([{ id: 10, employee: 'jwb', firstName: 'Jan Willem', prefix: 'van der', lastName: 'Berg' }]));

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { holdPageClock, startWorld, type OpenedPage, type PageOptions, type World } from './harness';
-import { envelope, texts, visible, WEDNESDAY, wednesdayAt, writeSlideConfig } from './zermelo-slides';
+import { holdPageClock, type OpenedPage, type PageOptions, type World } from './harness';
+import { envelope, texts, visible, WEDNESDAY, wednesdayAt, useSlideWorld, writeSlideConfig } from './zermelo-slides';
 
 const PATH = '/api/v3/announcements';
 let world: World;
 
-beforeAll(async () => { world = await startWorld(); });
-afterAll(async () => { await world.close(); });
-beforeEach(() => {
-  world.standins.portal.reset();
-  writeSlideConfig(world);
-});
+useSlideWorld((started) => { world = started; });
 
 const openSlide = (options: PageOptions = {}): Promise<OpenedPage> =>
   world.open('announcement.html', { clockAt: new Date(WEDNESDAY), ...options });

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startWorld, type OpenedPage, type World } from './harness';
-import { envelope, SLIDE_TOKEN, texts, visible, WEDNESDAY, writeSlideConfig } from './zermelo-slides';
+import { describe, expect, it } from 'vitest';
+import type { OpenedPage, World } from './harness';
+import { envelope, SLIDE_TOKEN, texts, visible, WEDNESDAY, useSlideWorld, writeSlideConfig } from './zermelo-slides';
 
 const PATH = '/api/v3/users';
 let world: World;
 
-beforeAll(async () => { world = await startWorld(); });
-afterAll(async () => { await world.close(); });
-beforeEach(() => {
-  world.standins.portal.reset();
-  writeSlideConfig(world);
-});
+useSlideWorld((started) => { world = started; });
 
 const person = (firstName: string, lastName: string, dateOfBirth: string, kind: 'student' | 'staff', extra: Record<string, unknown> = {}) => ({
   code: `${firstName[0]}${lastName[0]}`.toLowerCase(), firstName, prefix: '', lastName, dateOfBirth,

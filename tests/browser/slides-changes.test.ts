@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { holdPageClock, startWorld, type OpenedPage, type PageOptions, type World } from './harness';
-import { envelope, WEDNESDAY, wednesdayAt, writeSlideConfig } from './zermelo-slides';
+import { describe, expect, it } from 'vitest';
+import { holdPageClock, type OpenedPage, type PageOptions, type World } from './harness';
+import { envelope, WEDNESDAY, wednesdayAt, useSlideWorld, writeSlideConfig } from './zermelo-slides';
 
 const PATH = '/api/v3/appointments';
 let world: World;
 
-beforeAll(async () => { world = await startWorld(); });
-afterAll(async () => { await world.close(); });
-beforeEach(() => {
-  world.standins.portal.reset();
-  writeSlideConfig(world);
-});
+useSlideWorld((started) => { world = started; });
 
 const change = (i: number, extra: Record<string, unknown> = {}) => ({
   id: i, start: wednesdayAt('11:00') + i * 60, startTimeSlot: 4, groups: [`g${String(i).padStart(2, '0')}`], locations: ['101'],

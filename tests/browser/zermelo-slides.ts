@@ -1,8 +1,9 @@
 /** What the Zermelo slide tests share: the school's configuration, the page clock, the portal's answers. */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { World } from './harness';
+import { startWorld, type World } from './harness';
 
 export const SLIDE_SCHOOL = 'diaschool';
 export const SLIDE_TOKEN = 'dia-portaal-sleutel-9931';
@@ -34,3 +35,22 @@ export const wednesdayAt = (hhmm: string, days = 0) => {
 
 export const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 export const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
+
+/**
+ * A test file's world for the slides: started once, and before each test an empty portal and the
+ * school's configuration; `eachTest` adds the file's own portal answers.
+ */
+export function useSlideWorld(onStart: (world: World) => void, eachTest?: (world: World) => void): void {
+  let world: World | undefined;
+  beforeAll(async () => {
+    world = await startWorld();
+    onStart(world);
+  });
+  afterAll(async () => { await world?.close(); });
+  beforeEach(() => {
+    if (!world) return;
+    world.standins.portal.reset();
+    writeSlideConfig(world);
+    eachTest?.(world);
+  });
+}
