@@ -35,13 +35,14 @@ export type PortalSettingsResult =
 export interface ErrorText { title: string; details: string }
 
 /**
- * Reads the portal settings afresh. A stored token that is not base64 throws (the slides show it
+ * Reads the portal settings afresh. A stored token that does not decode throws (the slides show it
  * as an unexpected failure); a school name that forms no host counts as a missing school.
  */
 export function readPortalSettings(): PortalSettingsResult {
   const source = config_api.schedule_source_config;
   if (source.api_key_base64 === null || source.api_key_base64 === undefined) return { kind: 'no-token' };
-  const token = decodeBase64Bytes(String(source.api_key_base64));
+  const token = config_api.ZERMELO_API_TOKEN;
+  if (token === null) throw new Error('Invalid base64 text');
   const base = getZermeloPortalBaseUrl();
   if (source.school_id === null || source.school_id === undefined || base === null) return { kind: 'no-school', token };
   return { kind: 'ready', base, schoolId: String(source.school_id), token };

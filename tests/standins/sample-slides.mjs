@@ -35,6 +35,10 @@ const ANNOUNCEMENTS = [
   ['Excursie Rijksmuseum', 'Klas 4 vertrekt om 8:15 uur vanaf het station; wees op tijd.'],
   ['Open dag', 'Zaterdag is de open dag. Leerlingen die helpen melden zich om 9:00 uur in de aula.'],
   ['Mediatheek gesloten', 'De mediatheek is woensdagmiddag gesloten in verband met een studiemiddag.'],
+  ['Gevonden voorwerpen', 'Gevonden jassen, tassen en bidons liggen tot vrijdag bij de receptie; daarna gaan ze naar een goed doel.'],
+  ['Leerlingenraad', 'De leerlingenraad zoekt nieuwe leden uit de onderbouw. Aanmelden kan bij mevrouw De Boer.'],
+  ['Schaaktoernooi', 'Het schaaktoernooi begint donderdag in het achtste uur in lokaal 204.'],
+  ['Griepprik personeel', 'Medewerkers die zich hebben opgegeven kunnen dinsdag tussen 12:00 en 13:00 uur terecht in de personeelskamer.'],
 ];
 
 const PEOPLE = [
