@@ -332,12 +332,3 @@ export async function initializeChanges(): Promise<void> {
     }, RESTART_DELAY_MS);
   }
 }
-
-/** Test hook: no timers, no remembered answer. */
-export function stopChangesForTests(): void {
-  stopRefreshTimers();
-  stopPagination();
-  if (cleanupTimer !== undefined) clearTimeout(cleanupTimer);
-  cleanupTimer = undefined;
-  lastAnswerDay = null;
-}
