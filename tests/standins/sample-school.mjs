@@ -6,6 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installSampleVideo } from './sample-video.mjs';
+import { installSampleSlides } from './sample-slides.mjs';
 
 export const SAMPLE_SCHOOL = 'voorbeeldschool';
 export const SAMPLE_PORTAL_TOKEN = 'voorbeeld-portal-token';
@@ -60,6 +61,7 @@ export function installSampleSchool(standins) {
   backend.route('POST', '/zermelo/displays/api/self-register-token', { body: { status: 'success' } });
   installSampleWeeks(standins);
   installSampleVideo(standins);
+  installSampleSlides(standins);
 }
 
 // ---- a week of lessons for the week pages --------------------------------------------------------

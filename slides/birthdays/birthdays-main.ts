@@ -1,0 +1,4 @@
+// Entry of the birthdays slide.
+import { startBirthdaySlide } from './start-birthday-slide';
+
+startBirthdaySlide('birthdays');

@@ -1,0 +1,4 @@
+// Entry of the studentbirthdays slide.
+import { startBirthdaySlide } from './start-birthday-slide';
+
+startBirthdaySlide('studentbirthdays');

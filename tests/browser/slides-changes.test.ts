@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { holdPageClock, type OpenedPage, type PageOptions, type World } from './harness';
+import { envelope, WEDNESDAY, wednesdayAt, useSlideWorld, writeSlideConfig } from './zermelo-slides';
+
+const PATH = '/api/v3/appointments';
+let world: World;
+
+useSlideWorld((started) => { world = started; });
+
+const change = (i: number, extra: Record<string, unknown> = {}) => ({
+  id: i, start: wednesdayAt('11:00') + i * 60, startTimeSlot: 4, groups: [`g${String(i).padStart(2, '0')}`], locations: ['101'],
+  subjects: ['wi'], teachers: ['abc'], changeDescription: 'Lokaalwijziging', ...extra,
+});
+const open = (options: PageOptions = {}): Promise<OpenedPage> => world.open('changes.html', { clockAt: new Date(WEDNESDAY), ...options });
+const activeRows = (o: OpenedPage) => o.page.locator('.page.active tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((td) => td.textContent)));
+const indicator = async (o: OpenedPage) => ((await o.page.locator('#page-indicator.visible').textContent()) ?? '').replace(/\s+/g, ' ').trim();
+
+describe('changes table', () => {
+  it('asks for the rest of today with its keys in order; shows markup literally and "-" for a missing hour', async () => {
+    world.standins.portal.route('GET', PATH, envelope([
+      change(2, { changeDescription: '', remark: '<script>alert(1)</script>' }),
+      change(1, { startTimeSlot: 0, teachers: undefined, changeDescription: '<b>vervalt</b>' }),
+    ]));
+    const o = await open();
+    await expect.poll(() => activeRows(o)).toEqual([
+      ['11:01', 'g01', '-', '101', 'wi', '', '<b>vervalt</b>'],
+      ['11:02', 'g02', '4', '101', 'wi', 'abc', '<script>alert(1)</script>'],
+    ]);
+    expect(await o.page.locator('#pages-container b, #pages-container script').count()).toBe(0);
+    expect(await o.page.locator('#page-indicator').isVisible()).toBe(false);
+    const [request] = world.standins.portal.requestsTo(PATH);
+    expect(request.queryKeys).toEqual(['start', 'end', 'schoolInSchoolYear', 'modified', 'fields', 'access_token']);
+    expect(Number(request.query.start)).toBeGreaterThanOrEqual(wednesdayAt('10:30'));
+    expect(Number(request.query.start)).toBeLessThan(wednesdayAt('10:31'));
+    expect(Number(request.query.end)).toBe(wednesdayAt('23:59') + 59);
+    expect(request.query.modified).toBe('true');
+  });
+
+  it('16 rows: "Pagina 1 van 2", after 10 s "Pagina 2 van 2", after another 10 s the first page again', async () => {
+    world.standins.portal.route('GET', PATH, envelope(Array.from({ length: 16 }, (_, i) => change(i + 1))));
+    const o = await open();
+    await expect.poll(() => activeRows(o).then((r) => r.length)).toBe(15);
+    await holdPageClock(o.page, 200);
+    expect(await indicator(o)).toBe('Pagina 1 van 2');
+    await o.page.clock.runFor(10_000);
+    expect(await indicator(o)).toBe('Pagina 2 van 2');
+    await o.page.clock.runFor(200);
+    expect(await activeRows(o)).toEqual([['11:16', 'g16', '4', '101', 'wi', 'abc', 'Lokaalwijziging']]);
+    await o.page.clock.runFor(10_000);
+    expect(await indicator(o)).toBe('Pagina 1 van 2');
+  });
+
+  it('a successful answer without rows shows the empty-day text', async () => {
+    world.standins.portal.route('GET', PATH, envelope([]));
+    const o = await open();
+    await expect.poll(() => activeRows(o)).toEqual([['Geen roosterwijzigingen voor vandaag']]);
+  });
+});
+
+describe('failed refreshes', () => {
+  it('a 500 after a good refresh leaves the rows and their paging, and logs its three lines', async () => {
+    let calls = 0;
+    world.standins.portal.route('GET', PATH, () => {
+      calls += 1;
+      return calls === 1 ? envelope(Array.from({ length: 16 }, (_, i) => change(i + 1))) : { status: 500, body: { response: { status: 500 } } };
+    });
+    const o = await open();
+    await expect.poll(() => activeRows(o).then((r) => r.length)).toBe(15);
+    await holdPageClock(o.page, 200);
+    await o.page.clock.runFor(120_000);
+    await expect.poll(() => calls).toBe(2);
+    await expect.poll(() => o.console.filter((c) => c.text.includes('[Zermelo API] Error fetching schedule changes:')).length).toBe(1);
+    const errors = o.console.filter((c) => c.type === 'error').map((c) => c.text);
+    const first = errors.findIndex((t) => t.startsWith('[Zermelo API] Server error: 500 Internal Server Error'));
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(errors[first + 1]).toBe('[Changes] Server fout: De Zermelo server heeft een interne fout (500). Probeer het later opnieuw.');
+    expect(errors[first + 2]).toMatch(/^\[Zermelo API\] Error fetching schedule changes:/);
+    expect(await o.page.locator('.no-changes-cell').count()).toBe(0);
+    expect(await o.page.locator('#pages-container .page').count()).toBe(2);
+    expect(await indicator(o)).toMatch(/^Pagina \d van 2$/);
+  });
+
+  it('a first refresh that fails leaves the page stack empty, not the empty-day text', async () => {
+    world.standins.portal.route('GET', PATH, { status: 503, body: 'onderhoud' });
+    const o = await open();
+    await expect.poll(() => o.console.some((c) => c.text.startsWith('[Zermelo API] Error fetching schedule changes:'))).toBe(true);
+    expect(await o.page.locator('#pages-container').evaluate((n) => n.childElementCount)).toBe(0);
+  });
+
+  it('an unanswered request gives up after 120 s, and the refresh timer runs on', async () => {
+    let calls = 0;
+    const o = await open({
+      before: (page) => page.route(`**${PATH}?*`, (route) => {
+        calls += 1;
+        if (calls === 1) return undefined;
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ response: { data: [change(1)] } }) });
+      }),
+    });
+    await expect.poll(() => calls).toBe(1);
+    await holdPageClock(o.page, 500);
+    await o.page.clock.runFor(121_000);
+    await expect.poll(() => o.console.some((c) => c.text.startsWith('[Zermelo API] Error fetching schedule changes:'))).toBe(true);
+    await o.page.clock.runFor(120_000);
+    await expect.poll(() => calls).toBe(2);
+    await expect.poll(() => activeRows(o)).toEqual([['11:01', 'g01', '4', '101', 'wi', 'abc', 'Lokaalwijziging']]);
+  });
+
+  it('without a token: nothing below the titles, and a new start after 5 s', async () => {
+    writeSlideConfig(world, { source: { school_id: 77, school_name: 'diaschool', api_key_base64: null } });
+    const o = await open();
+    await expect.poll(() => o.page.evaluate(() => document.readyState)).toBe('complete');
+    await holdPageClock(o.page, 200);
+    await o.page.clock.runFor(5_100);
+    await expect.poll(() => o.console.filter((c) => c.text.startsWith('[Changes] Initialization failed:')).length).toBe(1);
+    expect(o.console.find((c) => c.text.startsWith('[Changes] Initialization failed:'))?.text).toContain('Configuratie kon niet worden geladen na timeout');
+    await o.page.clock.runFor(5_000);
+    expect(o.console.some((c) => c.text === '[Changes] Retrying initialization...')).toBe(true);
+    expect(world.standins.portal.requests).toHaveLength(0);
+    expect(await o.page.locator('#pages-container').evaluate((n) => n.childElementCount)).toBe(0);
+  });
+});
+
+describe('layout', () => {
+  it.each([[1920, 1080], [1080, 1920]])('15 rows fit at %ix%i', async (width, height) => {
+    world.standins.portal.route('GET', PATH, envelope(Array.from({ length: 15 }, (_, i) => change(i + 1, { changeDescription: 'Verplaatst naar het gebouw aan de overkant van de straat' }))));
+    const o = await open({ viewport: { width, height } });
+    await expect.poll(() => activeRows(o).then((r) => r.length)).toBe(15);
+    const fit = await o.page.evaluate(() => {
+      const stack = document.getElementById('pages-container')!.getBoundingClientRect();
+      const rows = [...document.querySelectorAll('.page.active tr')].map((r) => r.getBoundingClientRect());
+      return rows.every((r) => r.bottom <= stack.bottom + 0.5) && stack.bottom <= window.innerHeight;
+    });
+    expect(fit).toBe(true);
+  });
+});
