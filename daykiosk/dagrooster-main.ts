@@ -1,0 +1,225 @@
+// Entry of the Zermelo day page: the day kiosk's screen with the Zermelo fetch built into its own
+// scan handler (input pattern, busy state, a deadline with one retry), the idle clear of half-typed
+// input, the logo fallback, the start-up failure box and the display host's scan entry.
+import './dayPageServices';
+import { getConfig } from '../runtime/config-loader';
+import { publishGlobal } from '../runtime/page-globals';
+import { isSomtodayConfigured } from '../runtime/somtoday-config';
+import { ui_config } from '../runtime/zermelo-config';
+import { withDeadline } from '../runtime/timed-fetch';
+import { maskValue } from '../runtime/mask';
+import type { ImagesSection } from '../runtime/default-config-types';
+import { CodedError, type ScheduleAppointment, type UserData } from '../timetable/appointment';
+import { lookupUserByToken } from '../timetable/user-lookup';
+import { fetchScheduleDataFromAPI } from '../timetable/zermelo-api';
+import { filterSelectedAppointments } from '../timetable/choice-lessons';
+import { getRoosterDisplayDate } from './dagrooster-helpers';
+import { renderDaySchedule, setHeaderTexts } from './dagrooster-timeline';
+import {
+  clearFieldForScan, configureDayScreen, enterScheduleView, isLatestScan, nextScanNumber, PLACEHOLDER_FALLBACK,
+  resetInputState, scanField, setAutoTestHandler, showInlineError, type MessageKind,
+} from './dagrooster-screen';
+import { runDayStartup } from './dagrooster-startup';
+import { appointmentsOnDay } from './dagrooster-shared';
+import { markDayRosterSource } from './dayState';
+import { offerSelfRegistration } from './selfRegistrationGate';
+
+export const IDLE_INPUT_CLEAR_MS = 15_000;
+export const SCHEDULE_FETCH_TIMEOUT_MS = 45_000;
+export const FALLBACK_LOGO_PATH = 'data/img/logo.png';
+export const INVALID_INPUT_TEXT = 'Invoer onjuist';
+export const NOT_FOUND_TEXT = 'Niet gevonden in de database';
+export const BUSY_TEXT = 'Rooster wordt opgehaald…';
+export const INIT_FAILURE_TEXT = 'De dagrooster-pagina kon niet volledig starten. Vernieuw de pagina of neem contact op met de beheerder.';
+export const NOT_AUTHORISED_TEXT = 'Dit scherm is niet geautoriseerd: de sleutel is niet geldig of het scherm is niet geregistreerd.';
+
+let idleTimer: number | undefined;
+let setAsideCountdown: string | null = null;
+
+// ---- busy state, deadline, idle clear ------------------------------------------------------------
+
+export function setScheduleFetchBusy(busy: boolean): void {
+  const line = document.getElementById('countdownInfo');
+  if (busy) {
+    document.body.classList.add('dagrooster-schedule-loading');
+    if (line && setAsideCountdown === null) setAsideCountdown = line.textContent ?? '';
+    if (line) line.textContent = BUSY_TEXT;
+    return;
+  }
+  document.body.classList.remove('dagrooster-schedule-loading');
+  if (setAsideCountdown !== null) {
+    if (line) line.textContent = setAsideCountdown;
+    setAsideCountdown = null;
+  }
+}
+
+/** An attempt still unsettled at the deadline fails with API_ERROR; what it delivers later is dropped. */
+export async function fetchScheduleWithDeadline<T>(attempt: () => Promise<T>, milliseconds: number = SCHEDULE_FETCH_TIMEOUT_MS): Promise<T> {
+  // The attempt's own failures travel inside the answer, so a rejection here is the deadline alone.
+  const outcome = await withDeadline(
+    () => attempt().then((value) => ({ ok: true as const, value }), (error: unknown) => ({ ok: false as const, error })),
+    milliseconds,
+  ).catch(() => { throw new CodedError('API_ERROR'); });
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
+}
+
+function stopIdleClear(): void {
+  if (idleTimer !== undefined) window.clearTimeout(idleTimer);
+  idleTimer = undefined;
+}
+
+export function scheduleIdleInputClear(field: HTMLInputElement): void {
+  stopIdleClear();
+  idleTimer = window.setTimeout(() => {
+    idleTimer = undefined;
+    if (document.body.classList.contains('day-schedule-visible') || field.value.trim() === '') return;
+    field.value = '';
+    field.placeholder = ui_config.SCAN_MESSAGE_PLACEHOLDER || PLACEHOLDER_FALLBACK;
+    field.classList.add('caret-visible');
+  }, IDLE_INPUT_CLEAR_MS);
+}
+
+// ---- logo and start-up failure -----------------------------------------------------------------
+
+export function applyDagroosterLogo(images: ImagesSection | undefined): void {
+  const logo = document.getElementById('logo');
+  if (!(logo instanceof HTMLImageElement)) return;
+  const primary = typeof images?.LOGO === 'string' && images.LOGO !== '' ? images.LOGO : null;
+  logo.addEventListener('error', () => {
+    const source = logo.getAttribute('src');
+    if (primary && source && source !== FALLBACK_LOGO_PATH) logo.src = FALLBACK_LOGO_PATH;
+  }, { once: true });
+  logo.src = primary ?? FALLBACK_LOGO_PATH;
+}
+
+export function showDagroosterInitFailure(error: unknown): void {
+  console.error('Kan dagrooster niet initialiseren:', error);
+  const box = document.getElementById('warningMessage');
+  if (!box) return;
+  box.textContent = INIT_FAILURE_TEXT;
+  box.classList.add('persistent');
+  box.style.display = 'block';
+}
+
+// ---- the scan ----------------------------------------------------------------------------------
+
+const configured = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
+
+function notFoundInZermeloText(): string {
+  return configured(getConfig().config_language?.ERRORS?.STUDENT_NOT_FOUND_IN_ZERMELO) ?? 'Geen roosterdata gevonden in Zermelo';
+}
+
+/** The text of a failed scan; the status rows come before the API_ERROR row. */
+export function zermeloDayErrorMessage(error: unknown): { text: string; kind: MessageKind } {
+  const code = error instanceof Error ? error.message : '';
+  const status = (error as { status?: unknown } | null)?.status;
+  const errors = getConfig().config_language?.ERRORS;
+  if (code === 'STUDENT_NOT_FOUND_IN_ZERMELO') {
+    return { text: configured(errors?.STUDENT_NOT_FOUND_IN_ZERMELO) ?? 'Niet gevonden in Zermelo.', kind: 'warning' };
+  }
+  if (code === 'LOOKUP_BAD_REQUEST' || status === 400) return { text: INVALID_INPUT_TEXT, kind: 'error' };
+  if (code === 'LOOKUP_AUTH_ERROR' || status === 401 || status === 403) {
+    return { text: configured(errors?.NO_DATA) ?? NOT_AUTHORISED_TEXT, kind: 'error' };
+  }
+  if (code === 'LOOKUP_NETWORK_ERROR') return { text: 'Server tijdelijk niet bereikbaar.', kind: 'error' };
+  if (code === 'API_ERROR') return { text: configured(errors?.API_ERROR) ?? 'Zermelo API niet beschikbaar.', kind: 'error' };
+  console.error('Fout bij ophalen dagrooster:', maskValue(error));
+  return { text: 'Fout bij het ophalen van het rooster.', kind: 'error' };
+}
+
+function inputPatternAllows(text: string): boolean {
+  const pattern = getConfig().config?.VALIDATION?.USER_INPUT?.PATTERN;
+  if (typeof pattern !== 'string' || pattern === '') return true;
+  try {
+    return new RegExp(pattern).test(text);
+  } catch {
+    return true;
+  }
+}
+
+async function fetchWeek(token: string, person: UserData): Promise<ScheduleAppointment[] | null> {
+  setScheduleFetchBusy(true);
+  try {
+    try {
+      return await fetchScheduleWithDeadline(() => fetchScheduleDataFromAPI(token, { resolvedUserData: person }));
+    } catch (error) {
+      if (!(error instanceof Error && error.message === 'API_ERROR') || !isSomtodayConfigured()) throw error;
+      console.log('Dagrooster: retry zonder Somtoday-merge na API_ERROR');
+      return await fetchScheduleWithDeadline(() => fetchScheduleDataFromAPI(token, { disableSomtoday: true, resolvedUserData: person }));
+    }
+  } finally {
+    setScheduleFetchBusy(false);
+  }
+}
+
+export async function handleInput(text: unknown): Promise<void> {
+  const token = String(text ?? '').trim();
+  if (token === '') return;
+  if (!inputPatternAllows(token)) {
+    showInlineError(INVALID_INPUT_TEXT, 'error');
+    return;
+  }
+  clearFieldForScan(scanField());
+  const scan = nextScanNumber();
+  try {
+    const lookup = await lookupUserByToken(token);
+    const person = lookup.exists ? lookup.userData : null;
+    if (!person || !person.studentNumber) {
+      if (!isLatestScan(scan)) return;
+      const opened = await offerSelfRegistration({
+        token, inputElement: scanField(), warningElement: document.getElementById('warningMessage'),
+        onReset: () => resetInputState(scanField()),
+      }, () => isLatestScan(scan));
+      if (!opened && isLatestScan(scan)) showInlineError(NOT_FOUND_TEXT, 'error');
+      return;
+    }
+    if (isLatestScan(scan)) setHeaderTexts(null);
+    const week: ScheduleAppointment[] | null = await fetchWeek(token, person);
+    if (!isLatestScan(scan)) return;
+    if (!Array.isArray(week) || week.length === 0) {
+      showInlineError(notFoundInZermeloText(), 'warning');
+      return;
+    }
+    const displayDate = getRoosterDisplayDate();
+    const todays = appointmentsOnDay(filterSelectedAppointments(week), displayDate);
+    if (todays.length === 0) {
+      showInlineError(notFoundInZermeloText(), 'warning');
+      return;
+    }
+    setHeaderTexts(person, displayDate);
+    renderDaySchedule(person, todays);
+    enterScheduleView(person);
+  } catch (error) {
+    if (!isLatestScan(scan)) return;
+    const message = zermeloDayErrorMessage(error);
+    showInlineError(message.text, message.kind);
+  }
+}
+
+// ---- the page ----------------------------------------------------------------------------------
+
+markDayRosterSource('zermelo');
+// The display host hands scanned tokens to the page by this name, from the moment the entry has loaded.
+publishGlobal('handleInput', handleInput);
+setAutoTestHandler(handleInput);
+configureDayScreen({
+  warningClass: 'no-schedule',
+  onScreenChange: stopIdleClear,
+  onScanView: () => { setAsideCountdown = null; },
+});
+
+function start(): void {
+  runDayStartup({
+    handler: handleInput,
+    resetHeaderFirst: false,
+    applyLogo: applyDagroosterLogo,
+    hooks: {
+      beforeInput: (field) => field.classList.remove('caret-visible'),
+      afterInput: (field) => scheduleIdleInputClear(field),
+    },
+  }).catch(showDagroosterInitFailure);
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();
