@@ -48,6 +48,7 @@ let latestScan = 0;
 let indicatorTimer: number | undefined;
 let autoTestTimer: number | undefined;
 let activeDagroosterHandleInput: ScanHandler | null = null;
+let barAnimation: Animation | null = null;
 
 export function configureDayScreen(next: DayScreenVariant): void {
   variant = next;
@@ -149,6 +150,34 @@ function stopCountdown(): void {
   countdownTimer = undefined;
 }
 
+/**
+ * The bar runs from full to empty over the display time. An animation of its own needs no forced
+ * layout to restart it, so a scan costs one layout less.
+ */
+function restartCountdownBar(seconds: number): void {
+  const bar = document.getElementById('countdownBarFill');
+  if (!bar) return;
+  stopCountdownBar();
+  if (typeof bar.animate === 'function') {
+    barAnimation = bar.animate([{ width: '100%' }, { width: '0%' }], { duration: seconds * 1000, easing: 'linear', fill: 'forwards' });
+    return;
+  }
+  bar.style.transition = 'none';
+  bar.style.width = '100%';
+  void bar.offsetWidth;
+  bar.style.transition = `width ${seconds}s linear`;
+  bar.style.width = '0%';
+}
+
+function stopCountdownBar(): void {
+  barAnimation?.cancel();
+  barAnimation = null;
+  const bar = document.getElementById('countdownBarFill');
+  if (!bar) return;
+  bar.style.transition = 'none';
+  bar.style.width = '0%';
+}
+
 export function countdownText(seconds: number): string {
   return `Dit rooster blijft nog ${seconds} ${seconds === 1 ? 'seconde' : 'seconden'} zichtbaar.`;
 }
@@ -209,14 +238,7 @@ export function enterScheduleView(_person: UserData | null): void {
 
   stopCountdown();
   const duration = displaySeconds();
-  const bar = document.getElementById('countdownBarFill');
-  if (bar) {
-    bar.style.transition = 'none';
-    bar.style.width = '100%';
-    void bar.offsetWidth;
-    bar.style.transition = `width ${duration}s linear`;
-    bar.style.width = '0%';
-  }
+  restartCountdownBar(duration);
   secondsLeft = duration;
   writeCountdown();
   countdownTimer = window.setInterval(() => {
@@ -241,11 +263,7 @@ export function resetToScanView(): void {
   stopCountdown();
   const line = document.getElementById('countdownInfo');
   if (line) line.textContent = '';
-  const bar = document.getElementById('countdownBarFill');
-  if (bar) {
-    bar.style.transition = 'none';
-    bar.style.width = '0%';
-  }
+  stopCountdownBar();
   document.body.classList.remove('day-schedule-visible');
   clearScheduleContainer();
   fitScheduleToViewport();

@@ -49,9 +49,13 @@ const joined = (list: unknown): string => (Array.isArray(list) ? list.filter((v)
 
 // ---- column ------------------------------------------------------------------------------------
 
+/** Card positions read by the last fit, so the one-second tick needs no layout of its own. */
+let cardBoxes: { node: HTMLElement; top: number; height: number }[] | null = null;
+
 /** Empties the card column; the time indicator stays as its first child. */
 export function clearScheduleContainer(container: HTMLElement | null = document.getElementById('dayScheduleInner')): void {
   if (!container) return;
+  cardBoxes = null;
   const indicator = document.getElementById('timeIndicator');
   container.replaceChildren(...(indicator ? [indicator] : []));
 }
@@ -341,13 +345,14 @@ export function updateTimeIndicator(): void {
   }
   const nowS = now.getTime() / 1000;
   const cards = [...document.querySelectorAll<HTMLElement>('#dayScheduleInner .lesson-card')];
-  // All reads first, then the writes: one layout per tick.
+  // All reads first, then the writes; the boxes of the last fit spare a layout.
   let top: number | null = null;
   for (const node of cards) {
     const start = numberAttr(node, 'start');
     const end = numberAttr(node, 'end');
     if (start && end && start <= nowS && nowS < end) {
-      top = node.offsetTop + node.offsetHeight * (nowS - start) / (end - start);
+      const box = cardBoxes?.find((b) => b.node === node) ?? { top: node.offsetTop, height: node.offsetHeight };
+      top = box.top + box.height * (nowS - start) / (end - start);
       break;
     }
   }
@@ -385,6 +390,7 @@ export function fitScheduleToViewport(): void {
   const free = window.innerHeight - section.getBoundingClientRect().top - FIT_BOTTOM_MARGIN_PX;
   if (free <= 0) return;
   const content = inner.scrollHeight || 1;
+  cardBoxes = [...inner.querySelectorAll<HTMLElement>('.lesson-card')].map((node) => ({ node, top: node.offsetTop, height: node.offsetHeight }));
   const scale = Math.min(1, free / content);
   section.style.height = `${free}px`;
   section.style.overflow = 'visible';
