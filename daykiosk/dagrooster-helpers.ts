@@ -8,6 +8,7 @@ import { pageGlobal, publishGlobal } from '../runtime/page-globals';
 import { isActivity, type LessonCardStatus, type ScheduleAppointment } from '../timetable/dataService';
 import { getSomtodayStatusBadge, pickSomtodayCardStatus } from '../timetable/somtoday-card-texts';
 import type { SchoolHoursConfig, ScheduleTypeRegistry } from '../lessonhours/schedule-records';
+import { buildScheduleRegistryCopy } from '../lessonhours/schedule-registry-copy';
 
 export const WEEKDAYS_NL = ['zondag', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag'] as const;
 export const MONTHS_NL = [
@@ -104,27 +105,7 @@ export function getOrCreateSeparator(id: string): HTMLElement {
 // ---- the day kiosk's registry --------------------------------------------------------------------
 
 /** A registry over a snapshot of the tables; `CURRENT` follows later writes, `SCHOOL_HOURS` never falls back. */
-export function buildDayScheduleRegistry(
-  table: Record<string, SchoolHoursConfig>, defaultType: () => string | undefined,
-): ScheduleTypeRegistry {
-  const registry = structuredClone(table) as unknown as ScheduleTypeRegistry;
-  Object.defineProperty(registry, '_currentType', { value: '', writable: true, enumerable: false, configurable: true });
-  Object.defineProperty(registry, 'CURRENT', {
-    enumerable: false,
-    configurable: true,
-    get(this: ScheduleTypeRegistry) { return this._currentType || defaultType() || ''; },
-    set(this: ScheduleTypeRegistry, value: string) { this._currentType = value; },
-  });
-  Object.defineProperty(registry, 'SCHOOL_HOURS', {
-    enumerable: false,
-    configurable: true,
-    get(this: ScheduleTypeRegistry) {
-      const type = this.CURRENT;
-      return type && Object.hasOwn(this, type) ? (this[type] as SchoolHoursConfig) : undefined;
-    },
-  });
-  return registry;
-}
+export const buildDayScheduleRegistry = buildScheduleRegistryCopy;
 
 export function initializeScheduleTypeForDagrooster(): void {
   try {

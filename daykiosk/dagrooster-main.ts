@@ -10,19 +10,18 @@ import { withDeadline } from '../runtime/timed-fetch';
 import { maskValue } from '../runtime/mask';
 import type { ImagesSection } from '../runtime/default-config-types';
 import { CodedError, type ScheduleAppointment, type UserData } from '../timetable/appointment';
-import { lookupUserByToken } from '../timetable/user-lookup';
 import { fetchScheduleDataFromAPI } from '../timetable/zermelo-api';
 import { filterSelectedAppointments } from '../timetable/choice-lessons';
 import { getRoosterDisplayDate } from './dagrooster-helpers';
 import { renderDaySchedule, setHeaderTexts } from './dagrooster-timeline';
 import {
   clearFieldForScan, configureDayScreen, enterScheduleView, isLatestScan, nextScanNumber, PLACEHOLDER_FALLBACK,
-  resetInputState, scanField, setAutoTestHandler, showInlineError, type MessageKind,
+  scanField, setAutoTestHandler, showInlineError, type MessageKind,
 } from './dagrooster-screen';
 import { runDayStartup } from './dagrooster-startup';
 import { appointmentsOnDay } from './dagrooster-shared';
 import { markDayRosterSource } from './dayState';
-import { offerSelfRegistration } from './selfRegistrationGate';
+import { lookUpScannedPerson } from './dagrooster-lookup';
 
 export const IDLE_INPUT_CLEAR_MS = 15_000;
 export const SCHEDULE_FETCH_TIMEOUT_MS = 45_000;
@@ -163,17 +162,8 @@ export async function handleInput(text: unknown): Promise<void> {
   clearFieldForScan(scanField());
   const scan = nextScanNumber();
   try {
-    const lookup = await lookupUserByToken(token);
-    const person = lookup.exists ? lookup.userData : null;
-    if (!person || !person.studentNumber) {
-      if (!isLatestScan(scan)) return;
-      const opened = await offerSelfRegistration({
-        token, inputElement: scanField(), warningElement: document.getElementById('warningMessage'),
-        onReset: () => resetInputState(scanField()),
-      }, () => isLatestScan(scan));
-      if (!opened && isLatestScan(scan)) showInlineError(NOT_FOUND_TEXT, 'error');
-      return;
-    }
+    const person = await lookUpScannedPerson(token, scan, NOT_FOUND_TEXT);
+    if (!person) return;
     if (isLatestScan(scan)) setHeaderTexts(null);
     const week: ScheduleAppointment[] | null = await fetchWeek(token, person);
     if (!isLatestScan(scan)) return;

@@ -3,18 +3,17 @@
 import { getConfig } from '../runtime/config-loader';
 import { pageGlobal } from '../runtime/page-globals';
 import { maskValue } from '../runtime/mask';
-import { lookupUserByToken } from '../timetable/user-lookup';
 import { mergeAppointmentsDeduplicated as mergeWithoutSort } from '../timetable/choice-lessons';
 import type { ScheduleAppointment, UserData } from '../timetable/dataService';
 import { getRoosterDisplayDate, sameCalendarDay, scheduleRegistry } from './dagrooster-helpers';
 import { renderDaySchedule, setHeaderTexts } from './dagrooster-timeline';
 import {
-  clearFieldForScan, enterScheduleView, isLatestScan, nextScanNumber, resetInputState, scanField, setAutoTestHandler,
+  clearFieldForScan, enterScheduleView, isLatestScan, nextScanNumber, scanField, setAutoTestHandler,
   showInlineError, type MessageKind,
 } from './dagrooster-screen';
 import { runDayStartup } from './dagrooster-startup';
 import { dayRosterSource } from './dayState';
-import { offerSelfRegistration } from './selfRegistrationGate';
+import { lookUpScannedPerson } from './dagrooster-lookup';
 
 export { getRoosterDisplayDate, sameCalendarDay };
 
@@ -139,17 +138,8 @@ export function createDagroosterController(deps: DagroosterControllerDeps): Dagr
     const scan = nextScanNumber();
     const provider = dayRosterSource();
     try {
-      const lookup = await lookupUserByToken(token);
-      const person = lookup.exists ? lookup.userData : null;
-      if (!person || !person.studentNumber) {
-        if (!isLatestScan(scan)) return;
-        const opened = await offerSelfRegistration({
-          token, inputElement: scanField(), warningElement: document.getElementById('warningMessage'),
-          onReset: () => resetInputState(scanField()),
-        }, () => isLatestScan(scan));
-        if (!opened && isLatestScan(scan)) showInlineError(messages.notInDb, 'error');
-        return;
-      }
+      const person = await lookUpScannedPerson(token, scan, messages.notInDb);
+      if (!person) return;
       const trackedType = person.userType || 'student';
       await report((stats) => stats.reportUserInteraction(trackedType, token.length, {
         input_value: person.studentNumber || token, input_type: trackedType, schedule_view: 'day', schedule_provider: provider,
