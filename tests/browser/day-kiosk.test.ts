@@ -184,9 +184,9 @@ describe('failed scans on the provider pages', () => {
     { name: 'a proxy silent past 15 s', which: 'xedule', route: XEDULE, answer: 'silent', code: 'Provider proxy did not answer within 15000 ms', shown: 'Technische fout bij het ophalen van het rooster.', cls: 'input-error' },
   ] as const)('$name: reports "$code", then shows "$shown"', async ({ which, route, answer, code, shown, cls }) => {
     if (route) world.standins.backend.route('GET', route, answer === 'silent' ? SILENT : answer);
-    const { page } = await openDay(which, {
-      ready: true,
-    });
+    const { page } = await openDay(which);
+    // Held, so the message cannot run out while the test reads it.
+    await holdPageClock(page);
     if (!route) await page.route('**/api/user-lookup/**', (r) => r.abort('connectionrefused'));
     await scan(page, STUDENT_BADGE);
     if (answer === 'silent') {
@@ -218,6 +218,7 @@ describe('failed scans on the provider pages', () => {
   it('Somtoday page while the portal has not enabled Somtoday: a warning and no proxy request', async () => {
     writeConfig({ capabilities: { somtodayAuthorized: false, xeduleAuthorized: false, webuntisAuthorized: false } });
     const { page } = await openDay('somtoday');
+    await holdPageClock(page);
     await scan(page, STUDENT_BADGE);
     await waitForMessage(page, 'Vandaag heb je geen afspraken in Somtoday.');
     expect((await field(page)).classes).toContain('input-warning');
@@ -303,6 +304,7 @@ describe('the Zermelo day page', () => {
   ] as const)('%s shows "%s"', async (_name, answer, shown, cls) => {
     world.standins.portal.route('GET', '/api/v3/liveschedule', answer);
     const { page } = await openDay('zermelo');
+    await holdPageClock(page);
     await scan(page, STUDENT_BADGE);
     await waitForMessage(page, shown);
     expect((await field(page)).classes).toContain(cls);

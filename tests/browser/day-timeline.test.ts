@@ -161,3 +161,51 @@ describe('texts from the provider', () => {
     expect(shown).toEqual({ subject: markup, room: `Lokaal <b>${markup}</b>`, elements: 0, ran: false });
   });
 });
+
+describe('cards of one day', () => {
+  it('status badges and classes by the kind of appointment', async () => {
+    const page = await showDay([
+      lesson('08:30', '09:00', 'les'),
+      lesson('09:00', '09:30', 'toets', { type: 'exam' }),
+      lesson('09:30', '10:00', 'uitval', { cancelled: true }),
+      lesson('10:00', '10:30', 'uitval toets', { cancelled: true, type: 'exam' }),
+      lesson('10:30', '11:00', 'opmerking', { schedulerRemark: 'Neem je laptop mee' }),
+      lesson('11:00', '11:30', 'activiteit', { type: 'activity' }),
+    ]);
+    const badges = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#dayScheduleInner .lesson-card:not(.break-card):not(.empty-card)')]
+      .map((card) => [card.querySelector('.subject')?.textContent, card.querySelector('.badge')?.textContent ?? '',
+        [...card.classList].find((c) => c.startsWith('status-'))]));
+    expect(badges).toEqual([
+      ['les', 'LES', 'status-lesson'], ['toets', 'TOETS', 'status-exam'], ['uitval', 'UITGEVALLEN', 'status-cancelled'],
+      ['uitval toets', 'UITGEVALLEN', 'status-cancelled'], ['opmerking', 'LES !', 'status-changed'], ['activiteit', 'ACTIVITEIT', 'status-activity'],
+    ]);
+  });
+
+  it.each([
+    ['07:45:00', ['lesson-card--first-upcoming', 'lesson-card--upcoming']],
+    ['07:29:00', ['lesson-card--upcoming', 'lesson-card--upcoming']],
+  ])('at %s the first lesson of 08:30 and the next are marked %j', async (hhmm, marks) => {
+    const page = await showDay(EXAMPLE_DAY.slice(0, 2), hhmm);
+    expect(await page.evaluate(() => [...document.querySelectorAll('#dayScheduleInner .lesson-card')]
+      .map((c) => [...c.classList].find((n) => n.startsWith('lesson-card--'))))).toEqual(marks);
+  });
+
+  it.each([
+    ['49 minutes free on a 50-minute day', [lesson('08:30', '09:20', 'a'), lesson('10:09', '10:59', 'b')], []],
+    ['50 minutes free on a 50-minute day', [lesson('08:30', '09:20', 'a'), lesson('10:10', '11:00', 'b')], ['gap 09:20 – 10:10 —']],
+    ['5 minutes free with every lesson cancelled', [lesson('08:30', '09:20', 'a', { cancelled: true }), lesson('09:25', '10:15', 'b', { cancelled: true })], []],
+  ])('%s', async (_name, day, gaps) => {
+    world.writeData('daytimetables.json', { response: { status: 200, data: [] } });
+    const page = await showDay(day, '07:00:00');
+    expect((await column(page)).filter((line) => line.startsWith('gap'))).toEqual(gaps);
+  });
+
+  it('a mixed day reads "Gemengd: 45/50 min" and shows its free periods but not the school\'s breaks', async () => {
+    const page = await showDay([
+      lesson('08:30', '09:15', 'a'), lesson('09:15', '10:00', 'b'), lesson('10:25', '11:10', 'c'),
+      lesson('11:15', '12:05', 'd'), lesson('13:30', '14:20', 'e'),
+    ], '07:00:00');
+    expect(await page.evaluate(() => document.getElementById('scheduleTypeDay')?.textContent)).toBe('Gemengd: 45/50 min');
+    expect((await column(page)).filter((line) => !line.startsWith('lesson'))).toEqual(['gap 12:05 – 13:30 —']);
+  });
+});
