@@ -209,3 +209,28 @@ describe('cards of one day', () => {
     expect((await column(page)).filter((line) => !line.startsWith('lesson'))).toEqual(['gap 12:05 – 13:30 —']);
   });
 });
+
+describe('the schedule view on a landscape and a portrait screen', () => {
+  it.each([[1920, 1080], [1080, 1920]])('at %ix%i nothing is cut off or overlaps', async (width, height) => {
+    const page = await showDay([...EXAMPLE_DAY, lesson('13:45', '14:35', 'lichamelijke opvoeding', { code: 'Verplaatst', info: 'naar de sporthal aan de overkant' })],
+      '10:45:00', { width, height });
+    await page.clock.runFor(100);
+    const layout = await page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const left = box('.day-left');
+      const schedule = box('#dayScheduleInner');
+      return {
+        scrollWidth: document.documentElement.scrollWidth, width: window.innerWidth, height: window.innerHeight,
+        bar: box('#countdownBarContainer').bottom, column: schedule.bottom,
+        apart: left.right <= schedule.left + 1 || left.bottom <= schedule.top + 1,
+        clipped: [...document.querySelectorAll<HTMLElement>('#dayScheduleInner .subject, #dayScheduleInner .lesson-meta, #dayScheduleInner .time-range')]
+          .filter((node) => node.scrollWidth > node.clientWidth + 1).map((node) => node.textContent),
+      };
+    });
+    expect(layout.scrollWidth).toBeLessThanOrEqual(layout.width);
+    expect(layout.bar).toBeLessThanOrEqual(layout.height);
+    expect(layout.column).toBeLessThanOrEqual(layout.height - 20 + 0.5);
+    expect(layout.apart).toBe(true);
+    expect(layout.clipped).toEqual([]);
+  });
+});
