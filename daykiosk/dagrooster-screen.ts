@@ -151,22 +151,23 @@ function stopCountdown(): void {
 }
 
 /**
- * The bar runs from full to empty over the display time. An animation of its own needs no forced
- * layout to restart it, so a scan costs one layout less.
+ * The bar runs from full to empty over the display time. It shrinks by a transform, which the
+ * compositor draws without a layout per frame, and an animation of its own needs no forced layout
+ * to restart it.
  */
 function restartCountdownBar(seconds: number): void {
   const bar = document.getElementById('countdownBarFill');
   if (!bar) return;
   stopCountdownBar();
+  const frames = [{ transform: 'scaleX(1)' }, { transform: 'scaleX(0)' }];
   if (typeof bar.animate === 'function') {
-    barAnimation = bar.animate([{ width: '100%' }, { width: '0%' }], { duration: seconds * 1000, easing: 'linear', fill: 'forwards' });
+    barAnimation = bar.animate(frames, { duration: seconds * 1000, easing: 'linear', fill: 'forwards' });
     return;
   }
-  bar.style.transition = 'none';
-  bar.style.width = '100%';
+  bar.style.transform = 'scaleX(1)';
   void bar.offsetWidth;
-  bar.style.transition = `width ${seconds}s linear`;
-  bar.style.width = '0%';
+  bar.style.transition = `transform ${seconds}s linear`;
+  bar.style.transform = 'scaleX(0)';
 }
 
 function stopCountdownBar(): void {
@@ -175,7 +176,7 @@ function stopCountdownBar(): void {
   const bar = document.getElementById('countdownBarFill');
   if (!bar) return;
   bar.style.transition = 'none';
-  bar.style.width = '0%';
+  bar.style.transform = 'scaleX(0)';
 }
 
 export function countdownText(seconds: number): string {

@@ -111,9 +111,18 @@ async function heap() {
   return usedSize;
 }
 
+/** The browser's own counters: layouts and style recalculations. */
+async function counters() {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (/** @type {string} */ name) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { layouts: value('LayoutCount'), styles: value('RecalcStyleCount'), taskSeconds: value('TaskDuration') };
+}
+await cdp.send('Performance.enable');
+
 const pageWork = [];
 const waits = [];
 const totals = [];
+const countersBefore = await counters();
 for (let run = 0; run < SCAN_RUNS; run++) {
   const before = (await probe(page)).paints;
   await page.evaluate(() => performance.clearResourceTimings());
@@ -143,6 +152,7 @@ for (let run = 0; run < SCAN_RUNS; run++) {
   waits.push(wait);
   pageWork.push(Math.max(0, total - wait));
 }
+const countersAfter = await counters();
 const heapAfter20 = await heap();
 await page.evaluate(async ({ count, token }) => {
   const b = /** @type {any} */ (window).__benchDay;
@@ -177,6 +187,8 @@ console.log(`  laden tot scanklaar (scanveld focus)    ${ms(median(readyLoads))}
 console.log(`  scan (Enter) tot dag getekend           ${ms(median(totals))}   (mediaan van ${SCAN_RUNS})`);
 console.log(`    waarvan eigen werk van de pagina      ${ms(work)}`);
 console.log(`    waarvan wachten op de stand-in        ${ms(median(waits))}`);
+console.log(`    hoofdthread bezet per scan (CPU)      ${ms(((countersAfter.taskSeconds - countersBefore.taskSeconds) * 1000) / SCAN_RUNS)}   (ook typen, tikken en tekenen)`);
+console.log(`    layouts / stijlberekeningen per scan   ${((countersAfter.layouts - countersBefore.layouts) / SCAN_RUNS).toFixed(1)} / ${((countersAfter.styles - countersBefore.styles) / SCAN_RUNS).toFixed(1)}   (ook tikken en animatie van de scan)`);
 for (const [name, bytes] of sizes) console.log(`  JavaScript, gzip, ${String(name).padEnd(26)} ${kb(Number(bytes))}`);
 console.log(`  JS-heap na ${SCAN_RUNS} scans                   ${kb(heapAfter20)}`);
 console.log(`  JS-heap na ${LONG_RUN_SCANS} scans                  ${kb(heapAfter500)}   (verschil ${kb(growth)})`);
