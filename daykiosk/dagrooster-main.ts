@@ -7,7 +7,6 @@ import { publishGlobal } from '../runtime/page-globals';
 import { isSomtodayConfigured } from '../runtime/somtoday-config';
 import { ui_config } from '../runtime/zermelo-config';
 import { withDeadline } from '../runtime/timed-fetch';
-import { maskValue } from '../runtime/mask';
 import type { ImagesSection } from '../runtime/default-config-types';
 import { CodedError, type ScheduleAppointment, type UserData } from '../timetable/appointment';
 import { fetchScheduleDataFromAPI } from '../timetable/zermelo-api';
@@ -16,21 +15,20 @@ import { getRoosterDisplayDate } from './dagrooster-helpers';
 import { renderDaySchedule, setHeaderTexts } from './dagrooster-timeline';
 import {
   clearFieldForScan, configureDayScreen, enterScheduleView, isLatestScan, nextScanNumber, PLACEHOLDER_FALLBACK,
-  scanField, setAutoTestHandler, showInlineError, type MessageKind,
+  scanField, setAutoTestHandler, showInlineError,
 } from './dagrooster-screen';
 import { runDayStartup } from './dagrooster-startup';
 import { appointmentsOnDay } from './dagrooster-shared';
+import { INVALID_INPUT_TEXT, notFoundInZermeloText, zermeloDayErrorMessage } from './zermelo-day-errors';
 import { markDayRosterSource } from './dayState';
 import { lookUpScannedPerson } from './dagrooster-lookup';
 
 export const IDLE_INPUT_CLEAR_MS = 15_000;
 export const SCHEDULE_FETCH_TIMEOUT_MS = 45_000;
 export const FALLBACK_LOGO_PATH = 'data/img/logo.png';
-export const INVALID_INPUT_TEXT = 'Invoer onjuist';
 export const NOT_FOUND_TEXT = 'Niet gevonden in de database';
 export const BUSY_TEXT = 'Rooster wordt opgehaald…';
 export const INIT_FAILURE_TEXT = 'De dagrooster-pagina kon niet volledig starten. Vernieuw de pagina of neem contact op met de beheerder.';
-export const NOT_AUTHORISED_TEXT = 'Dit scherm is niet geautoriseerd: de sleutel is niet geldig of het scherm is niet geregistreerd.';
 
 let idleTimer: number | undefined;
 let setAsideCountdown: string | null = null;
@@ -102,30 +100,6 @@ export function showDagroosterInitFailure(error: unknown): void {
 }
 
 // ---- the scan ----------------------------------------------------------------------------------
-
-const configured = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
-
-function notFoundInZermeloText(): string {
-  return configured(getConfig().config_language?.ERRORS?.STUDENT_NOT_FOUND_IN_ZERMELO) ?? 'Geen roosterdata gevonden in Zermelo';
-}
-
-/** The text of a failed scan; the status rows come before the API_ERROR row. */
-export function zermeloDayErrorMessage(error: unknown): { text: string; kind: MessageKind } {
-  const code = error instanceof Error ? error.message : '';
-  const status = (error as { status?: unknown } | null)?.status;
-  const errors = getConfig().config_language?.ERRORS;
-  if (code === 'STUDENT_NOT_FOUND_IN_ZERMELO') {
-    return { text: configured(errors?.STUDENT_NOT_FOUND_IN_ZERMELO) ?? 'Niet gevonden in Zermelo.', kind: 'warning' };
-  }
-  if (code === 'LOOKUP_BAD_REQUEST' || status === 400) return { text: INVALID_INPUT_TEXT, kind: 'error' };
-  if (code === 'LOOKUP_AUTH_ERROR' || status === 401 || status === 403) {
-    return { text: configured(errors?.NO_DATA) ?? NOT_AUTHORISED_TEXT, kind: 'error' };
-  }
-  if (code === 'LOOKUP_NETWORK_ERROR') return { text: 'Server tijdelijk niet bereikbaar.', kind: 'error' };
-  if (code === 'API_ERROR') return { text: configured(errors?.API_ERROR) ?? 'Zermelo API niet beschikbaar.', kind: 'error' };
-  console.error('Fout bij ophalen dagrooster:', maskValue(error));
-  return { text: 'Fout bij het ophalen van het rooster.', kind: 'error' };
-}
 
 function inputPatternAllows(text: string): boolean {
   const pattern = getConfig().config?.VALIDATION?.USER_INPUT?.PATTERN;
