@@ -14,7 +14,7 @@ const XEDULE = /^\/api\/xedule\/appointments\/?$/;
 const SOMTODAY = /^\/api\/somtoday\/appointments\/?$/;
 const WEDNESDAY = '2025-12-17T10:30:00+01:00';
 const STUDENT_BADGE = '12345678';
-const SECRET_TEXTS = [STUDENT_BADGE, 'onbekend77', SAMPLE_PORTAL_TOKEN, SAMPLE_DISPLAY_KEY];
+const SECRET_TEXTS = [STUDENT_BADGE, '87654321', 'onbekend77', SAMPLE_PORTAL_TOKEN, SAMPLE_DISPLAY_KEY];
 
 type DayPage = 'zermelo' | 'somtoday' | 'webuntis' | 'xedule';
 
@@ -342,6 +342,15 @@ describe('faults of the scan field that are mended', () => {
     await page.keyboard.press('Enter');
     await page.clock.runFor(200);
     expect(world.standins.backend.requestsTo(LOOKUP).map((r) => r.query.token)).toEqual(['onbekend77']);
+  });
+
+  it('typing over a message keeps only the new characters, masked', async () => {
+    const { page } = await openDay('xedule');
+    await holdPageClock(page);
+    await scan(page, 'onbekend77');
+    await waitForMessage(page, 'Niet gevonden in de database');
+    await page.keyboard.type('12');
+    expect(await field(page)).toMatchObject({ value: '12', type: 'password', classes: ['scan-field'] });
   });
 
   it('a scan starting over a message ends it: after the countdown the field is masked with its prompt', async () => {
