@@ -10,6 +10,7 @@ import { pageGlobal, publishGlobal } from '../runtime/page-globals';
 import { pause } from '../runtime/pause';
 import { decryptApiKey } from '../timetable/dataService';
 import type { SchoolHoursConfig, ScheduleTypeRegistry } from '../lessonhours/schedule-records';
+import { buildScheduleRegistryCopy } from '../lessonhours/schedule-registry-copy';
 import { startClock, updateClock } from './scheduleClock';
 import { setupTimers, startConnectivityMonitoringDeferred, whenIdle } from './appTimers';
 import { HEARTBEAT_MINUTES, initializeLayout, setupCleanupHandlers, showWarningMessage } from './uiManager';
@@ -54,24 +55,8 @@ export function buildWeekScheduleRegistry(
   table: Record<string, SchoolHoursConfig>,
   defaultType: () => string | undefined,
 ): ScheduleTypeRegistry {
-  const copy = structuredClone(table) as Record<string, SchoolHoursConfig>;
-  for (const entry of Object.values(copy)) if (entry && typeof entry === 'object') normalizeHourLabels(entry);
-  const registry = copy as unknown as ScheduleTypeRegistry;
-  Object.defineProperty(registry, '_currentType', { value: '', writable: true, enumerable: false, configurable: true });
-  Object.defineProperty(registry, 'CURRENT', {
-    enumerable: false,
-    configurable: true,
-    get(this: ScheduleTypeRegistry) { return this._currentType || defaultType() || ''; },
-    set(this: ScheduleTypeRegistry, value: string) { this._currentType = value; },
-  });
-  Object.defineProperty(registry, 'SCHOOL_HOURS', {
-    enumerable: false,
-    configurable: true,
-    get(this: ScheduleTypeRegistry) {
-      const type = this.CURRENT;
-      return type && Object.hasOwn(this, type) ? (this[type] as SchoolHoursConfig) : undefined;
-    },
-  });
+  const registry = buildScheduleRegistryCopy(table, defaultType);
+  for (const entry of Object.values(registry)) if (entry && typeof entry === 'object') normalizeHourLabels(entry);
   return registry;
 }
 

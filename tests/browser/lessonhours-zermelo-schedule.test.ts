@@ -70,7 +70,7 @@ describe('department lookup through the school portal', () => {
       body: { response: { status: 200, message: '', data: [{ appointments: [{ id: 1, subjects: ['ne'] }, { id: 2, groups: ['v5b'] }] }] } },
     });
     try {
-      const opened = await world.open('harness-day.html');
+      const opened = await world.open('dagrooster-zermelo.html');
       const department = await opened.page.evaluate(async () => {
         await window.initializeSchedule!();
         const detect = window.config_api.detectDepartmentFromGroups as unknown as (a: unknown[]) => Promise<{ code: string } | null>;

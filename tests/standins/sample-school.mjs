@@ -103,10 +103,11 @@ function sampleWeek(monday, shape) {
   return out;
 }
 
-/** @param {string | undefined} text */
+/** The Monday of the week holding the asked date: week pages send a Monday, day pages the day shown. @param {string | undefined} text */
 const localDate = (text) => {
   const [y, m, d] = String(text ?? '').split('-').map(Number);
-  return Number.isFinite(y) && m && d ? new Date(y, m - 1, d) : new Date();
+  const day = Number.isFinite(y) && m && d ? new Date(y, m - 1, d) : new Date();
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - ((day.getDay() + 6) % 7));
 };
 
 /** @param {number} unix */

@@ -1,0 +1,198 @@
+// @ts-check
+/**
+ * The day page part of `npm run bench`: builds the site and measures the Zermelo day page in
+ * headless Chromium with the shipped test account, against the stand-ins. Prints medians:
+ *   - page load to scan-ready (scan field focused);
+ *   - scan (Enter) to the day painted (the card column replaced), the page's own work apart from
+ *     the wait for the stand-in;
+ *   - the JavaScript of each day page, gzipped;
+ *   - the JS heap after 20 and after 500 scans (after a forced garbage collection).
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ensurePackages } from './setup.mjs';
+
+ensurePackages();
+process.env.TZ ??= 'Europe/Amsterdam';
+process.env.KAVANTO_BUILD_DIR ??= '.tmp/bench';
+
+const { chromium } = await import('playwright-core');
+const { buildSite } = await import('./build-site.mjs');
+const { findChromium, CHROMIUM_ARGS } = await import('./chromium.mjs');
+const { buildDirs } = await import('../build/site-layout.mjs');
+const { startStandins, makeDataDir } = await import('../tests/standins/standins.mjs');
+const { installSampleSchool, writeSampleClientConfig } = await import('../tests/standins/sample-school.mjs');
+
+const PAGE = 'dagrooster-zermelo.html';
+const DAY_PAGES = ['dagrooster-zermelo.html', 'dagrooster-somtoday.html', 'dagrooster-webuntis.html', 'dagrooster-xedule.html'];
+const TEST_ACCOUNT = '99999';
+const LOAD_RUNS = 9;
+const SCAN_RUNS = 20;
+const LONG_RUN_SCANS = 500;
+/** A school day, so the test account has lessons on the day shown whatever day the bench runs. */
+const SIMULATED = { enabled: true, date: '2025-12-17', time: '10:30' };
+
+const median = (/** @type {number[]} */ list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`;
+const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
+
+/** Notes when the field first has the focus, when Enter goes down, and each time the card column is replaced. */
+const PAGE_PROBE = `(() => {
+  const bench = window.__benchDay = { readyAt: null, enterAt: null, paints: [] };
+  document.addEventListener('focusin', (e) => {
+    if (bench.readyAt === null && e.target && e.target.id === 'userInput') bench.readyAt = performance.now();
+  });
+  document.addEventListener('keydown', (e) => { if (e.key === 'Enter') bench.enterAt = performance.now(); }, true);
+  document.addEventListener('DOMContentLoaded', () => {
+    const inner = document.getElementById('dayScheduleInner');
+    if (!inner) return;
+    new MutationObserver((records) => {
+      if (records.some((r) => [...r.addedNodes].some((n) => n instanceof HTMLElement && n.classList.contains('lesson-card')))) {
+        bench.paints.push(performance.now());
+      }
+    }).observe(inner, { childList: true });
+  });
+})();`;
+
+await buildSite({ quiet: true });
+const siteDir = buildDirs().site;
+const dataDir = makeDataDir();
+const standins = await startStandins({ siteDirs: [siteDir], dataDir });
+writeSampleClientConfig(dataDir, standins.urls.backend);
+{
+  // The testing section's simulated moment, not the page clock: that one would also fake performance.now().
+  const file = join(dataDir, 'client-config.json');
+  const cfg = JSON.parse(readFileSync(file, 'utf8'));
+  cfg.testing = { ...cfg.testing, autoTest: { ...cfg.testing?.autoTest, simulation: SIMULATED } };
+  writeFileSync(file, JSON.stringify(cfg, null, 2));
+}
+installSampleSchool(standins);
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium niet gevonden (KAVANTO_CHROMIUM of het pakket "chromium").');
+const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+
+async function freshPage() {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  await context.addInitScript(PAGE_PROBE);
+  const page = await context.newPage();
+  return { context, page };
+}
+const probe = (/** @type {import('playwright-core').Page} */ page) => page.evaluate(() => {
+  const b = /** @type {any} */ (window).__benchDay;
+  return { readyAt: b.readyAt, enterAt: b.enterAt, paints: b.paints.length };
+});
+
+// ---- load -----------------------------------------------------------------------------------------
+const readyLoads = [];
+for (let run = 0; run < LOAD_RUNS; run++) {
+  const { context, page } = await freshPage();
+  await page.goto(`${standins.urls.site}/${PAGE}`);
+  await page.waitForFunction(() => /** @type {any} */ (window).__benchDay.readyAt !== null);
+  readyLoads.push((await probe(page)).readyAt);
+  await context.close();
+}
+
+// ---- scans ----------------------------------------------------------------------------------------
+const { context, page } = await freshPage();
+await page.goto(`${standins.urls.site}/${PAGE}`);
+await page.waitForFunction(() => /** @type {any} */ (window).__benchDay.readyAt !== null);
+const cdp = await context.newCDPSession(page);
+
+async function heap() {
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** The browser's own counters: layouts and style recalculations. */
+async function counters() {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (/** @type {string} */ name) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { layouts: value('LayoutCount'), styles: value('RecalcStyleCount'), taskSeconds: value('TaskDuration') };
+}
+await cdp.send('Performance.enable');
+
+const pageWork = [];
+const waits = [];
+const totals = [];
+const countersBefore = await counters();
+for (let run = 0; run < SCAN_RUNS; run++) {
+  const before = (await probe(page)).paints;
+  await page.evaluate(() => performance.clearResourceTimings());
+  await page.keyboard.type(TEST_ACCOUNT);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((n) => /** @type {any} */ (window).__benchDay.paints.length > n, before);
+  const { total, wait } = await page.evaluate((n) => {
+    const b = /** @type {any} */ (window).__benchDay;
+    const from = b.enterAt;
+    const to = b.paints[n];
+    // Time spent waiting on the network during this scan (the mock timetable, usage reports).
+    const spans = performance.getEntriesByType('resource')
+      .map((e) => /** @type {PerformanceResourceTiming} */ (e))
+      .filter((e) => e.startTime >= from && e.startTime <= to)
+      .map((e) => [e.requestStart || e.startTime, Math.min(e.responseEnd, to)]);
+    spans.sort((a, c) => a[0] - c[0]);
+    let waitMs = 0;
+    let end = -Infinity;
+    for (const [a, c] of spans) {
+      if (c <= end) continue;
+      waitMs += c - Math.max(a, end);
+      end = c;
+    }
+    return { total: to - from, wait: waitMs };
+  }, before);
+  totals.push(total);
+  waits.push(wait);
+  pageWork.push(Math.max(0, total - wait));
+}
+const countersAfter = await counters();
+const heapAfter20 = await heap();
+await page.evaluate(async ({ count, token }) => {
+  const b = /** @type {any} */ (window).__benchDay;
+  for (let i = 0; i < count; i++) {
+    const n = b.paints.length;
+    await window.handleInput?.(token);
+    while (b.paints.length === n) await new Promise((r) => setTimeout(r, 1));
+    if (b.paints.length > 50) b.paints.length = 0;
+    performance.clearResourceTimings();
+  }
+}, { count: LONG_RUN_SCANS - SCAN_RUNS, token: TEST_ACCOUNT });
+const heapAfter500 = await heap();
+await context.close();
+await browser.close();
+await standins.close();
+
+// ---- bytes ----------------------------------------------------------------------------------------
+/** @param {string} name */
+function gzippedJs(name) {
+  const html = readFileSync(join(siteDir, name), 'utf8');
+  const files = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+  let bytes = 0;
+  for (const file of files) bytes += gzipSync(readFileSync(resolve(siteDir, file)), { level: 9 }).length;
+  return bytes;
+}
+const sizes = DAY_PAGES.map((name) => [name, gzippedJs(name)]);
+
+const work = median(pageWork);
+const growth = heapAfter500 - heapAfter20;
+console.log(`\nDagrooster (Zermelo), testaccount ${TEST_ACCOUNT}, Chromium headless, 1920x1080\n`);
+console.log(`  laden tot scanklaar (scanveld focus)    ${ms(median(readyLoads))}   (mediaan van ${LOAD_RUNS})`);
+console.log(`  scan (Enter) tot dag getekend           ${ms(median(totals))}   (mediaan van ${SCAN_RUNS})`);
+console.log(`    waarvan eigen werk van de pagina      ${ms(work)}`);
+console.log(`    waarvan wachten op de stand-in        ${ms(median(waits))}`);
+console.log(`    hoofdthread bezet per scan (CPU)      ${ms(((countersAfter.taskSeconds - countersBefore.taskSeconds) * 1000) / SCAN_RUNS)}   (ook typen, tikken en tekenen)`);
+console.log(`    layouts / stijlberekeningen per scan   ${((countersAfter.layouts - countersBefore.layouts) / SCAN_RUNS).toFixed(1)} / ${((countersAfter.styles - countersBefore.styles) / SCAN_RUNS).toFixed(1)}   (ook tikken en animatie van de scan)`);
+for (const [name, bytes] of sizes) console.log(`  JavaScript, gzip, ${String(name).padEnd(26)} ${kb(Number(bytes))}`);
+console.log(`  JS-heap na ${SCAN_RUNS} scans                   ${kb(heapAfter20)}`);
+console.log(`  JS-heap na ${LONG_RUN_SCANS} scans                  ${kb(heapAfter500)}   (verschil ${kb(growth)})`);
+console.log('\nDoelen:');
+console.log(`  eigen werk scan tot tekenen < 16 ms     ${work < 16 ? 'ja' : 'NEE'}`);
+console.log(`  JavaScript per dagpagina < 40 KiB gzip  ${sizes.every(([, b]) => Number(b) < 40 * 1024) ? 'ja' : 'NEE'}`);
+console.log(`  geen heapgroei boven ruis (< 256 KiB)   ${growth < 256 * 1024 ? 'ja' : 'NEE'}\n`);
