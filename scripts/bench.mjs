@@ -169,15 +169,18 @@ for (let run = 0; run < SCAN_RUNS; run++) {
 const heapAfter20 = await heap();
 const nodesAfter20 = await domNodes();
 const scansDone = SCAN_RUNS;
-await page.evaluate(async ({ count, token }) => {
-  for (let i = 0; i < count; i++) {
-    const n = /** @type {any} */ (window).__bench.records.length;
-    await window.handleInput?.(token);
-    while (/** @type {any} */ (window).__bench.records.length === n) await new Promise((r) => setTimeout(r, 1));
-    if (/** @type {any} */ (window).__bench.records.length > 50) /** @type {any} */ (window).__bench.records.length = 0;
+// Typed like a badge reader types them: the field's own editing history is part of what a scan leaves.
+for (let i = scansDone; i < LONG_RUN_SCANS; i++) {
+  const n = await page.evaluate(() => {
+    const bench = /** @type {any} */ (window).__bench;
+    if (bench.records.length > 50) bench.records.length = 0;
     performance.clearResourceTimings();
-  }
-}, { count: LONG_RUN_SCANS - scansDone, token: TEST_ACCOUNT });
+    return bench.records.length;
+  });
+  await page.keyboard.type(TEST_ACCOUNT);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((k) => /** @type {any} */ (window).__bench.records.length > k, n, { polling: 1 });
+}
 const heapAfter500 = await heap();
 const nodesAfter500 = await domNodes();
 await context.close();

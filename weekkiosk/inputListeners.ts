@@ -11,7 +11,7 @@ import { cancelScheduleDisplayTimer, handleInput, scheduleAutoTestScan } from '.
 import {
   clearScheduleDisplay, focusInputField, isMessageStanding, resetUIToInitialState, setCaretVisibility,
 } from './uiManager';
-import { configuredFieldType, isScheduleVisible, scanField, scanPlaceholder } from './weekSettings';
+import { configuredFieldType, emptyScanField, isScheduleVisible, scanField, scanPlaceholder } from './weekSettings';
 import { hhmmOf } from './timeText';
 
 export const IDLE_CLEAR_MS = 15_000;
@@ -39,7 +39,7 @@ function restartIdleClear(field: HTMLInputElement): void {
     idleClearTimer = undefined;
     // A badge read that never got its Enter must not linger for the next person.
     if (isScheduleVisible() || field.value.trim() === '') return;
-    field.value = '';
+    emptyScanField(field);
     field.placeholder = scanPlaceholder();
     setCaretVisibility(true);
   }, IDLE_CLEAR_MS);

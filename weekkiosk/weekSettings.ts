@@ -35,3 +35,15 @@ export function scanField(): HTMLInputElement | null {
 export function isScheduleVisible(): boolean {
   return document.body?.classList.contains('schedule-visible') === true;
 }
+
+/**
+ * Empties the scan field and drops its editing history. The browser keeps every typed-then-cleared
+ * text in the field's undo history, one node per scan for as long as the page lives; a change of
+ * the field's type starts it afresh.
+ */
+export function emptyScanField(field: HTMLInputElement): void {
+  field.value = '';
+  const type = field.type;
+  field.type = type === 'password' ? 'text' : 'password';
+  field.type = type;
+}
