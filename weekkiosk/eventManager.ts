@@ -272,7 +272,13 @@ export function setWeekScheduleFetchOverride(fetcher: WeekScheduleFetch | null |
 
 // ---- render --------------------------------------------------------------------------------------
 
-export function renderAppointmentsToWeekUi(appointments: readonly ScheduleAppointment[], prefix = 'schedule'): void {
+/**
+ * Draws a week: every DOM write first, then (unless the caller still has writes of its own to make
+ * and fits afterwards) the one size read of the fit, so a drawn week costs one forced layout.
+ */
+export function renderAppointmentsToWeekUi(
+  appointments: readonly ScheduleAppointment[], prefix = 'schedule', options: { fit?: boolean } = {},
+): void {
   mark(`${prefix}_transform_start`);
   const grid = createWeeklySchedule(appointments);
   mark(`${prefix}_transform_done`);
@@ -297,7 +303,7 @@ export function renderAppointmentsToWeekUi(appointments: readonly ScheduleAppoin
   updateScheduleTypeIndicator(grid.globalMixedScheduleStatus);
   updateClassInfo(grid);
   updateCurrentTimeIndicators();
-  fitWeekTableToScreen();
+  if (options.fit !== false) fitWeekTableToScreen();
   mark(`${prefix}_ui_finalize_done`);
 }
 
@@ -417,11 +423,13 @@ export async function fetchScheduleData(
     }
 
     applyDynamicSchoolHoursIfNeeded(list);
-    renderAppointmentsToWeekUi(list, 'schedule');
+    renderAppointmentsToWeekUi(list, 'schedule', { fit: false });
     document.body.classList.add('schedule-visible');
     setCaretVisibility(false);
 
     if (overrideRoad) {
+      // The report below waits on the network: the week must not show a frame unfitted.
+      fitWeekTableToScreen();
       await ensureUsageInitialized();
       const stats = usage();
       if (stats?.initialized) {
@@ -434,6 +442,8 @@ export async function fetchScheduleData(
     }
 
     startDisplayTime(requestId);
+    // The countdown was the last write of this scan; the fit reads the sizes once, after all of them.
+    if (!overrideRoad) fitWeekTableToScreen();
     mark('schedule_fetch_done');
 
     if (!overrideRoad && currentUserType === 'student' && isSomtodayConfigured()) {
