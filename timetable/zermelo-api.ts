@@ -10,9 +10,8 @@ import { detectScheduleTypeSimple } from '../lessonhours/zermelo-detection-core'
 import { CodedError, type ScheduleAppointment, type ScheduleFetchOptions } from './appointment';
 import { getUserData, getUserNumber } from './user-lookup';
 import { isTestAccount } from './test-accounts';
-import { loadMockDataForUser } from './mock-data';
 import { mergeAppointmentsDeduplicated } from './choice-lessons';
-import { fetchSomtodayManualOverlayForUser } from './somtoday-kavanto-api';
+import { fetchSomtodayManualOverlayForUser, loadMockDataForUser } from './on-demand-clients';
 import { pageScheduleTypeRegistry } from '../lessonhours/zermelo-schedule';
 import { DEFAULT_REQUEST_TIMEOUT_MS, timedFetch } from '../runtime/timed-fetch';
 

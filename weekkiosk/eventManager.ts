@@ -12,7 +12,7 @@ import {
   fetchScheduleDataFromAPI, fetchSomtodayManualOverlayForUser, getUserData, lookupUserByToken,
   mergeAppointmentsDeduplicated, type ScheduleAppointment, type UserData,
 } from '../timetable/dataService';
-import { tryStartSelfRegistrationForUnknownToken } from '../timetable/self-registration';
+import { isSelfRegistrationEnabled } from '../timetable/self-registration-gate';
 import { createWeeklySchedule, populateWeeklyTable, updateClassInfo } from './schedule';
 import {
   getGlobalMixedScheduleStatus, setGlobalMixedScheduleStatus, updateCurrentTimeIndicators, updateScheduleTypeIndicator,
@@ -472,6 +472,25 @@ function resetAfterSelfRegistration(): void {
   field.placeholder = ui_config.SCAN_MESSAGE_PLACEHOLDER ?? '';
 }
 
+/** True when the overlay took this unknown badge over; it is loaded only for a badge offered it. */
+async function offerSelfRegistration(token: string, field: HTMLInputElement | null, requestId: number): Promise<boolean> {
+  if (!isSelfRegistrationEnabled()) return false;
+  let overlay: typeof import('../timetable/self-registration');
+  try {
+    overlay = await import('../timetable/self-registration');
+  } catch (error) {
+    console.error('Self-registration could not be loaded:', codeOf(error) || 'unknown');
+    return false;
+  }
+  if (requestId !== activeScheduleRequestId) return false;
+  return overlay.tryStartSelfRegistrationForUnknownToken({
+    token,
+    inputElement: field,
+    warningElement: document.getElementById('warningMessage'),
+    onReset: resetAfterSelfRegistration,
+  });
+}
+
 export async function handleInput(input: unknown): Promise<void> {
   const text = input === undefined || input === null ? '' : String(input);
   activeScanPerfContext = createScanPerfContext(text);
@@ -513,13 +532,8 @@ export async function handleInput(input: unknown): Promise<void> {
       return;
     }
 
-    const offered = tryStartSelfRegistrationForUnknownToken({
-      token: trimmed,
-      inputElement: field,
-      warningElement: document.getElementById('warningMessage'),
-      onReset: resetAfterSelfRegistration,
-    });
-    if (offered) return;
+    if (await offerSelfRegistration(trimmed, field, requestId)) return;
+    if (requestId !== activeScheduleRequestId) return;
 
     // The token stays out of the report: an unknown badge is still somebody's badge.
     await reportError('invalid_input', `Invalid input: ${MASK}`);

@@ -5,7 +5,7 @@ import { config_api } from '../runtime/zermelo-config';
 import { debugLog } from '../runtime/debugConsole';
 import { getCurrentDateTime, getTestingConfig } from '../runtime/utils';
 import { pageGlobal, publishGlobal } from '../runtime/page-globals';
-import { isSelfRegistrationActive, OVERLAY_ID } from '../timetable/self-registration';
+import { isSelfRegistrationActive, OVERLAY_ID } from '../timetable/self-registration-gate';
 import { createimagesBurst } from './cellContainer';
 import { cancelScheduleDisplayTimer, handleInput, scheduleAutoTestScan } from './eventManager';
 import {
