@@ -5,9 +5,10 @@
  *   - page load to scan-ready (scan field focused), beside the load of an empty page (the floor);
  *   - scan (Enter) to the week painted, split into the page's own work and the wait for the stand-in;
  *   - the page's JavaScript and CSS, gzipped;
- *   - the JS heap after 20 and after 500 scans (after a forced garbage collection);
- *   - layout passes and style recalculations per scan (the browser's performance counters, from
- *     Enter to the frame after the week is painted), and the DOM nodes after 20 and 500 scans.
+ *   - layout passes, style recalculations and the page's own script, layout and style time per
+ *     scan (the browser's performance counters, from Enter to the frame after the week is painted),
+ *     and the DOM nodes after 20 and 500 scans;
+ *   - the JS heap after 20 and after 500 scans (after a forced garbage collection).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -238,9 +239,9 @@ console.log(`  DOM-knopen na ${LONG_RUN_SCANS} scans               ${nodesAfter5
 console.log('\nDoelen:');
 console.log(`  eigen werk scan tot tekenen < 50 ms     ${work < 50 ? 'ja' : 'NEE'}`);
 console.log(`  klaar binnen 3 x lege pagina            ${ready < 3 * floor ? 'ja' : 'NEE'}`);
-console.log(`  geen heapgroei boven ruis (< 256 KiB)   ${growth < 256 * 1024 ? 'ja' : 'NEE'}`);
 console.log(`  werk per scan (tellers) <= 16 ms        ${busy.total <= 16 ? 'ja' : 'NEE'}`);
 console.log(`  hoogstens 2 layout-passes per scan      ${median(layoutsPerScan) <= 2 ? 'ja' : 'NEE'}`);
 console.log(`  DOM-knopen na ${LONG_RUN_SCANS} = na ${SCAN_RUNS} scans          ${nodesAfter500 === nodesAfter20 ? 'ja' : 'NEE'}`);
 console.log(`  JS-heap na ${LONG_RUN_SCANS} binnen 5% van na ${SCAN_RUNS}       ${Math.abs(growth) <= 0.05 * heapAfter20 ? 'ja' : 'NEE'}`);
-console.log(`  JavaScript hoogstens 40 KiB gzip        ${bytes.js <= 40 * 1024 ? 'ja' : 'NEE'}\n`);
+console.log(`  JavaScript hoogstens 40 KiB gzip        ${bytes.js <= 40 * 1024 ? 'ja' : 'NEE'}`);
+console.log(`  geen heapgroei boven ruis (< 256 KiB)   ${growth < 256 * 1024 ? 'ja' : 'NEE'}\n`);
