@@ -168,7 +168,11 @@ describe('an earlier scan that fails late', () => {
     await page.waitForSelector('body.schedule-visible');
     const shown = await field(page);
 
-    const failed = page.waitForResponse((r) => r.url().includes(LOOKUP) && r.status() === 500);
+    // The lookup's own timing line tells that the page has the failed answer in hand.
+    const failed = page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('"perf_lookup_subprocess"') && m.text().includes('"status":500'),
+      timeout: 10_000,
+    });
     held.release({ status: 500, body: { status: 'error', message: 'kapot' } });
     await failed;
     await page.waitForTimeout(200);
@@ -176,5 +180,47 @@ describe('an earlier scan that fails late', () => {
     expect(await field(page)).toMatchObject({ value: '', type: shown.type });
     expect(await page.evaluate(() => document.body.classList.contains('schedule-visible'))).toBe(true);
     expect(await tableRows(page)).toBeGreaterThan(5);
+  });
+});
+
+describe('code loaded when first needed', () => {
+  const served = (part: string) => world.standins.site.served.filter((path) => path.includes(part));
+
+  it('loads the self-registration overlay only for the unknown badge it is offered to, within the first scan', async () => {
+    const config = JSON.parse(readFileSync(join(world.standins.dataDir, 'client-config.json'), 'utf8'));
+    world.writeData('client-config.json', { ...config, items: [{ type: 'schedule', order: 1, self_registration_enabled: true }] });
+    healthyLookup();
+    installSampleWeeks(world.standins);
+    world.standins.site.served.length = 0;
+    const page = await openWeek('zermelo');
+    await scan(page, 'pas7100aa');
+    await page.waitForSelector('body.schedule-visible');
+    expect(served('/assets/self-registration')).toEqual([]);
+
+    await page.clock.runFor(11_000);
+    await scan(page, 'onbekend5511');
+    // No clock step: the offer must not wait on a timer of the page.
+    await page.waitForSelector('#selfRegistrationOverlay', { timeout: 5_000 });
+    expect(served('/assets/self-registration')).toHaveLength(1);
+    expect(await page.locator('#selfRegistrationOverlay').innerText()).toContain('Start registratie');
+  });
+
+  it('loads no provider client on the Zermelo page, and its own client on a provider page at its first scan', async () => {
+    healthyLookup();
+    installSampleWeeks(world.standins);
+    world.standins.site.served.length = 0;
+    const zermelo = await openWeek('zermelo');
+    await scan(zermelo, 'pas7100aa');
+    await zermelo.waitForSelector('body.schedule-visible');
+    expect(served('/assets/weekrooster-fetch-')).toEqual([]);
+
+    world.standins.site.served.length = 0;
+    const webuntis = await openWeek('webuntis');
+    expect(served('/assets/weekrooster-fetch-')).toEqual([]);
+    await scan(webuntis, 'pas7100bb');
+    await webuntis.waitForSelector('body.schedule-visible');
+    const loaded = served('/assets/weekrooster-fetch-');
+    expect(loaded).toHaveLength(1);
+    expect(loaded[0]).toContain('/assets/weekrooster-fetch-webuntis-');
   });
 });
