@@ -3,6 +3,7 @@ import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildDirs, htmlInputs, repoRoot } from './build/site-layout.mjs';
 import { htmlPartials } from './build/html-partials.mjs';
+import { pageIcon } from './build/page-icon.mjs';
 
 /** The host writes `data/` beside the pages; ship our copy of it there. */
 function shipDataDir(outDir: string): Plugin {
@@ -21,7 +22,7 @@ export default defineConfig({
   root: resolve(repoRoot, 'pages'),
   base: './',
   publicDir: resolve(repoRoot, 'pages/public'),
-  plugins: [htmlPartials(resolve(repoRoot, 'pages/partials')), shipDataDir(outDir)],
+  plugins: [htmlPartials(resolve(repoRoot, 'pages/partials')), pageIcon('favicon.svg'), shipDataDir(outDir)],
   build: {
     outDir,
     emptyOutDir: true,

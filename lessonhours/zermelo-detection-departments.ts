@@ -4,6 +4,7 @@ import { maskText, maskUrl, maskValue } from '../runtime/mask';
 import type { DepartmentOfBranch } from './schedule-records';
 import type { ScheduleAppointment } from '../timetable/appointment';
 import { departmentsInIdOrder } from './zermelo-schedule';
+import { timedFetch } from '../runtime/timed-fetch';
 import { isSet } from './zermelo-detection-core';
 
 /** What the department lookup asks the portal for; `studentCode` is deliberately not among them. */
@@ -186,12 +187,12 @@ async function lookUpStudentNumber(studentNumber: string | number): Promise<Depa
       + `&fields=${LIVESCHEDULE_FIELDS}&access_token=${encodeURIComponent(token)}`;
     debugLog('Fetching Zermelo API data', { url: maskUrl(address), studentCode: studentNumber, week });
 
-    const response = await fetch(address);
+    const response = await timedFetch(address);
     if (!response.ok) {
       debugLog('API request failed', { status: response.status, statusText: response.statusText });
       return null;
     }
-    const body = await response.json() as { response?: { data?: unknown } } | null;
+    const body = JSON.parse(response.body) as { response?: { data?: unknown } } | null;
     const data = body?.response?.data;
     const firstRecord = Array.isArray(data) ? data[0] as { appointments?: unknown } | undefined : undefined;
     const appointments = firstRecord?.appointments;

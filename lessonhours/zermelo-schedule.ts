@@ -9,6 +9,7 @@ import type {
   BreakEntry, DayTimetableRecord, DepartmentOfBranch, LessonEntry, SchoolHoursConfig, ScheduleTypeRegistry,
   TimeSlotTime, WeekTimetable, ZermeloEnvelope,
 } from './schedule-records';
+import { timedFetch } from '../runtime/timed-fetch';
 
 export type {
   SchoolHoursConfig, ScheduleTypeRegistry, ZermeloEnvelope, DayTimetableRecord, TimetableOverrideRecord,
@@ -56,9 +57,9 @@ export async function loadScheduleJson(fileName: string): Promise<unknown> {
   if (typeof retrying === 'function') {
     return retrying(address, { attempts: 5, retryDelayMs: 400, retryLabel: fileName });
   }
-  const response = await fetch(address);
+  const response = await timedFetch(address);
   if (!response.ok) throw new Error(`Failed to load ${fileName}: ${response.status}`);
-  return response.json();
+  return JSON.parse(response.body) as unknown;
 }
 
 async function loadOrEmpty(fileName: string): Promise<unknown> {

@@ -1,4 +1,8 @@
 import { pause } from './pause';
+import { DEFAULT_REQUEST_TIMEOUT_MS, timedFetch } from './timed-fetch';
+
+/** A data file that neither answers nor fails within this counts as one failed attempt. */
+export const DATA_FILE_ATTEMPT_TIMEOUT_MS = DEFAULT_REQUEST_TIMEOUT_MS;
 
 export interface FetchRetryOptions {
   /** Attempts in all; below 1 counts as 1. */
@@ -8,6 +12,8 @@ export interface FetchRetryOptions {
   /** Name of the file in the failure texts; the address by default. */
   retryLabel?: string;
   fetchOptions?: RequestInit;
+  /** Deadline of each attempt, status and body together. */
+  attemptTimeoutMs?: number;
 }
 
 /** A failure of `fetchJsonWithRetry` that carries the HTTP status, or marks itself final. */
@@ -35,14 +41,15 @@ export async function fetchJsonWithRetry(url: string, options: FetchRetryOptions
   const attempts = Math.max(1, Math.floor(options.attempts ?? 3) || 1);
   const step = Math.max(0, options.retryDelayMs ?? 250);
   const label = options.retryLabel ?? url;
+  const deadline = options.attemptTimeoutMs ?? DATA_FILE_ATTEMPT_TIMEOUT_MS;
   let lastError: unknown;
   for (let attempt = 1; attempt <= attempts; attempt++) {
     try {
-      const response = await fetch(url, options.fetchOptions);
+      const response = await timedFetch(url, options.fetchOptions, deadline);
       if (response.status < 200 || response.status > 299) {
         throw new FetchJsonError(`HTTP ${response.status} bij laden van ${label}`, response.status);
       }
-      const text = (await response.text()).trim();
+      const text = response.body.trim();
       if (text === '') throw new FetchJsonError(`Lege response bij laden van ${label}`, undefined, true);
       return JSON.parse(text) as unknown;
     } catch (error) {

@@ -24,6 +24,7 @@ export class RequestTimeoutError extends TypeError {
 export interface TimedAnswer {
   status: number;
   ok: boolean;
+  statusText: string;
   headers: Headers;
   body: string;
 }
@@ -71,11 +72,23 @@ export function withDeadline<T>(
   });
 }
 
-/** A GET (or what `init` says) whose status and body must both arrive within `timeoutMs`. */
-export function timedFetch(url: string, init: RequestInit = {}, timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS): Promise<TimedAnswer> {
+/** What a caller may hear of a timed request before its body is read. */
+export interface TimedFetchHooks {
+  /** The status arrived; the body is read next, still within the same deadline. */
+  onStatus?: (status: number, ok: boolean) => void;
+}
+
+/**
+ * A GET (or what `init` says) whose status and body must both arrive within `timeoutMs`. A caller
+ * that times the peer's answer hears `onStatus` when the status arrived, before the body is read.
+ */
+export function timedFetch(
+  url: string, init: RequestInit = {}, timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS, hooks: TimedFetchHooks = {},
+): Promise<TimedAnswer> {
   return withDeadline(async (signal) => {
     const response = await fetch(url, { ...init, signal });
+    if (!signal.aborted) hooks.onStatus?.(response.status, response.ok);
     const body = await response.text();
-    return { status: response.status, ok: response.ok, headers: response.headers, body };
+    return { status: response.status, ok: response.ok, statusText: response.statusText, headers: response.headers, body };
   }, timeoutMs, init.signal);
 }

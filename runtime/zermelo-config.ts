@@ -9,6 +9,7 @@ import type {
 } from './client-config-types';
 import type { DepartmentOfBranch, SchoolHoursConfig, WeekTimetable } from '../lessonhours/schedule-records';
 import { getWeekNumber } from '../lessonhours/timeUtils';
+import { timedFetch } from './timed-fetch';
 
 export type { ClientConfig, ProfileItem, ProviderProxyConfig, ScheduleSourceConfig } from './client-config-types';
 
@@ -333,9 +334,9 @@ export const zermeloUtils = {
 // ---- loading ----------------------------------------------------------------------------------
 
 async function readPlain(): Promise<ClientConfig> {
-  const response = await fetch(CLIENT_CONFIG_PATH);
+  const response = await timedFetch(CLIENT_CONFIG_PATH);
   if (!response.ok) throw new Error(`Failed to load client config: ${response.status}`);
-  return (await response.json()) as ClientConfig;
+  return JSON.parse(response.body) as ClientConfig;
 }
 
 export function loadClientConfig(): Promise<ClientConfig> {

@@ -5,6 +5,9 @@
  *   - page load to scan-ready (scan field focused), beside the load of an empty page (the floor);
  *   - scan (Enter) to the week painted, split into the page's own work and the wait for the stand-in;
  *   - the page's JavaScript and CSS, gzipped;
+ *   - layout passes, style recalculations and the page's own script, layout and style time per
+ *     scan (the browser's performance counters, from Enter to the frame after the week is painted),
+ *     and the DOM nodes after 20 and 500 scans;
  *   - the JS heap after 20 and after 500 scans (after a forced garbage collection).
  * Then the analog clock's frame loop (scripts/bench-clock-analog.mjs).
  */
@@ -99,6 +102,29 @@ const { context, page } = await freshPage();
 await page.goto(`${standins.urls.site}/${PAGE}`);
 await page.waitForFunction(() => /** @type {any} */ (window).__bench.readyAt !== null);
 const cdp = await context.newCDPSession(page);
+await cdp.send('Performance.enable');
+
+/** The browser's layout and style-recalculation counters so far. */
+async function counters() {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (/** @type {string} */ name) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return {
+    layouts: value('LayoutCount'),
+    styles: value('RecalcStyleCount'),
+    // Seconds of the page's main thread spent on script, layout and style.
+    script: value('ScriptDuration'),
+    layoutTime: value('LayoutDuration'),
+    styleTime: value('RecalcStyleDuration'),
+  };
+}
+
+/** DOM nodes the page still holds after a full collection. */
+async function domNodes() {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return nodes;
+}
 
 /** Used JS heap after a full collection, in bytes. */
 async function heap() {
@@ -113,12 +139,29 @@ async function heap() {
 const pageWork = [];
 const waits = [];
 const totals = [];
+const layoutsPerScan = [];
+const stylesPerScan = [];
+/** @type {{ script: number, layout: number, style: number }[]} */
+const busyPerScan = [];
 for (let run = 0; run < SCAN_RUNS; run++) {
   const before = await page.evaluate(() => /** @type {any} */ (window).__bench.records.length);
   await page.keyboard.type(TEST_ACCOUNT);
+  // The typed keys have their own frames; the count starts once they are drawn.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const countedFrom = await counters();
   const startedAt = await page.evaluate(() => performance.now());
   await page.keyboard.press('Enter');
   await page.waitForFunction((n) => /** @type {any} */ (window).__bench.records.length > n, before);
+  // The timing line is written in the frame of the paint; the next frame has drawn it.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const countedTo = await counters();
+  layoutsPerScan.push(countedTo.layouts - countedFrom.layouts);
+  stylesPerScan.push(countedTo.styles - countedFrom.styles);
+  busyPerScan.push({
+    script: (countedTo.script - countedFrom.script) * 1000,
+    layout: (countedTo.layoutTime - countedFrom.layoutTime) * 1000,
+    style: (countedTo.styleTime - countedFrom.styleTime) * 1000,
+  });
   const { total, wait } = await page.evaluate(({ n, from }) => {
     const record = /** @type {any} */ (window).__bench.records[n];
     // Time spent waiting on the network during this scan: the stand-in answering the mock week.
@@ -142,17 +185,22 @@ for (let run = 0; run < SCAN_RUNS; run++) {
   pageWork.push(Math.max(0, total - wait));
 }
 const heapAfter20 = await heap();
+const nodesAfter20 = await domNodes();
 const scansDone = SCAN_RUNS;
-await page.evaluate(async ({ count, token }) => {
-  for (let i = 0; i < count; i++) {
-    const n = /** @type {any} */ (window).__bench.records.length;
-    await window.handleInput?.(token);
-    while (/** @type {any} */ (window).__bench.records.length === n) await new Promise((r) => setTimeout(r, 1));
-    if (/** @type {any} */ (window).__bench.records.length > 50) /** @type {any} */ (window).__bench.records.length = 0;
+// Typed like a badge reader types them: the field's own editing history is part of what a scan leaves.
+for (let i = scansDone; i < LONG_RUN_SCANS; i++) {
+  const n = await page.evaluate(() => {
+    const bench = /** @type {any} */ (window).__bench;
+    if (bench.records.length > 50) bench.records.length = 0;
     performance.clearResourceTimings();
-  }
-}, { count: LONG_RUN_SCANS - scansDone, token: TEST_ACCOUNT });
+    return bench.records.length;
+  });
+  await page.keyboard.type(TEST_ACCOUNT);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((k) => /** @type {any} */ (window).__bench.records.length > k, n, { polling: 1 });
+}
 const heapAfter500 = await heap();
+const nodesAfter500 = await domNodes();
 await context.close();
 
 // ---- bytes ----------------------------------------------------------------------------------------
@@ -169,6 +217,12 @@ await standins.close();
 const floor = median(emptyLoads);
 const ready = median(readyLoads);
 const work = median(pageWork);
+const busy = {
+  script: median(busyPerScan.map((b) => b.script)),
+  layout: median(busyPerScan.map((b) => b.layout)),
+  style: median(busyPerScan.map((b) => b.style)),
+  total: median(busyPerScan.map((b) => b.script + b.layout + b.style)),
+};
 const growth = heapAfter500 - heapAfter20;
 console.log(`\nWeekrooster (Zermelo), testaccount ${TEST_ACCOUNT}, Chromium headless, 1920x1080\n`);
 console.log(`  lege pagina geladen (ondergrens)        ${ms(floor)}   (mediaan van ${LOAD_RUNS})`);
@@ -176,13 +230,23 @@ console.log(`  laden tot scanklaar (scanveld focus)    ${ms(ready)}   = ${(ready
 console.log(`  scan (Enter) tot week getekend          ${ms(median(totals))}   (mediaan van ${SCAN_RUNS})`);
 console.log(`    waarvan eigen werk van de pagina      ${ms(work)}`);
 console.log(`    waarvan wachten op de stand-in        ${ms(median(waits))}`);
+console.log(`  werk van de pagina per scan (tellers)   ${ms(busy.total)}   (script ${ms(busy.script)}, layout ${ms(busy.layout)}, stijl ${ms(busy.style)})`);
 console.log(`  JavaScript, gzip                        ${kb(bytes.js)}`);
 console.log(`  CSS, gzip                               ${kb(bytes.css)}`);
 console.log(`  JS-heap na ${SCAN_RUNS} scans                   ${kb(heapAfter20)}`);
 console.log(`  JS-heap na ${LONG_RUN_SCANS} scans                  ${kb(heapAfter500)}   (verschil ${kb(growth)})`);
+console.log(`  layout-passes per scan                  ${median(layoutsPerScan)}   (mediaan; min ${Math.min(...layoutsPerScan)}, max ${Math.max(...layoutsPerScan)})`);
+console.log(`  stijlberekeningen per scan              ${median(stylesPerScan)}   (mediaan; min ${Math.min(...stylesPerScan)}, max ${Math.max(...stylesPerScan)})`);
+console.log(`  DOM-knopen na ${SCAN_RUNS} scans                ${nodesAfter20}`);
+console.log(`  DOM-knopen na ${LONG_RUN_SCANS} scans               ${nodesAfter500}   (verschil ${nodesAfter500 - nodesAfter20})`);
 console.log('\nDoelen:');
 console.log(`  eigen werk scan tot tekenen < 50 ms     ${work < 50 ? 'ja' : 'NEE'}`);
 console.log(`  klaar binnen 3 x lege pagina            ${ready < 3 * floor ? 'ja' : 'NEE'}`);
+console.log(`  werk per scan (tellers) <= 16 ms        ${busy.total <= 16 ? 'ja' : 'NEE'}`);
+console.log(`  hoogstens 2 layout-passes per scan      ${median(layoutsPerScan) <= 2 ? 'ja' : 'NEE'}`);
+console.log(`  DOM-knopen na ${LONG_RUN_SCANS} = na ${SCAN_RUNS} scans          ${nodesAfter500 === nodesAfter20 ? 'ja' : 'NEE'}`);
+console.log(`  JS-heap na ${LONG_RUN_SCANS} binnen 5% van na ${SCAN_RUNS}       ${Math.abs(growth) <= 0.05 * heapAfter20 ? 'ja' : 'NEE'}`);
+console.log(`  JavaScript hoogstens 40 KiB gzip        ${bytes.js <= 40 * 1024 ? 'ja' : 'NEE'}`);
 console.log(`  geen heapgroei boven ruis (< 256 KiB)   ${growth < 256 * 1024 ? 'ja' : 'NEE'}\n`);
 
 await (await import('./bench-clock-analog.mjs')).benchAnalogClock();

@@ -20,8 +20,7 @@ export {
   filterSelectedAppointments, filterZermeloAppointment, filterTestDataAppointment, isActivity,
   mergeAppointmentsDeduplicated,
 } from './choice-lessons';
-export { loadMockDataForUser } from './mock-data';
-export { fetchSomtodayManualOverlayForUser } from './somtoday-kavanto-api';
+export { fetchSomtodayManualOverlayForUser, loadMockDataForUser } from './on-demand-clients';
 export {
   SOMTODAY_WEEK_VAK_NAAM_MAX, type SomtodayCardOptions,
   pickSomtodayCardStatus, getSomtodayStatusBadge, isSomtodayStructuredAppointment,

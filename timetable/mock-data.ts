@@ -5,6 +5,7 @@ import { getTestingConfig } from '../runtime/utils';
 import { calculateWeekStartDate } from '../lessonhours/timeUtils';
 import type { SchoolHoursConfig } from '../lessonhours/schedule-records';
 import type { ScheduleAppointment } from './appointment';
+import { timedFetch } from '../runtime/timed-fetch';
 import { pageScheduleTypeRegistry } from '../lessonhours/zermelo-schedule';
 
 export const DEFAULT_MOCK_DATA_FILE = 'data/mock-data.json';
@@ -83,12 +84,12 @@ export async function loadMockDataForUser(
 ): Promise<ScheduleAppointment[]> {
   const settings = getTestingConfig().mockData ?? {};
   debugLog(`Loading mock data for ${userType}`);
-  const response = await fetch(typeof settings.dataFile === 'string' && settings.dataFile !== '' ? settings.dataFile : DEFAULT_MOCK_DATA_FILE);
+  const response = await timedFetch(typeof settings.dataFile === 'string' && settings.dataFile !== '' ? settings.dataFile : DEFAULT_MOCK_DATA_FILE);
   if (!response.ok) {
     debugLog('Failed to load test data file', { status: response.status, statusText: response.statusText });
     throw new Error('Failed to load test data');
   }
-  const file = (await response.json()) as MockDataFile;
+  const file = JSON.parse(response.body) as MockDataFile;
   debugLog('Test data loaded successfully', file);
   const week = structuredClone(file.default);
   if (!week || typeof week !== 'object' || !week.schedule || typeof week.schedule !== 'object') {

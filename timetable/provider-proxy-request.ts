@@ -4,6 +4,7 @@ import { CodedError, type ScheduleAppointment } from './appointment';
 import { config_api, isClientConfigLoaded, type ProviderProxyConfig } from '../runtime/zermelo-config';
 import { decodeApiKeyForHeaders } from '../runtime/api-key-decode';
 import { pageHostname } from '../runtime/api-headers';
+import { DEFAULT_REQUEST_TIMEOUT_MS, timedFetch } from '../runtime/timed-fetch';
 
 /** ISO 8601 week and week-based year of a local calendar date. */
 export interface IsoWeek {
@@ -31,11 +32,8 @@ export interface ProxyCallTiming {
   ok: boolean | null;
 }
 
-/**
- * A kiosk shows a timetable only for a few seconds after a scan; a proxy that hangs must not hold
- * the scan road forever. Past this, the request is aborted and fails like a lost connection.
- */
-export const PROVIDER_PROXY_TIMEOUT_MS = 15_000;
+/** A proxy that hangs must not hold the scan road: past this the request fails like a lost connection. */
+export const PROVIDER_PROXY_TIMEOUT_MS = DEFAULT_REQUEST_TIMEOUT_MS;
 
 export function getIsoWeekAndYear(date: Date): IsoWeek {
   // Calendar arithmetic in UTC on the local y/m/d, so summer time cannot shift a day.
@@ -131,31 +129,21 @@ export async function requestProviderProxy(
   onSettled?: (timing: ProxyCallTiming) => void,
   timeoutMs: number = PROVIDER_PROXY_TIMEOUT_MS,
 ): Promise<ProxyAnswer> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => {
-    controller.abort(new DOMException(`Provider proxy did not answer within ${timeoutMs} ms`, 'TimeoutError'));
-  }, timeoutMs);
   const startedAt = performance.now();
+  let settled = false;
   const settle = (status: number | null, ok: boolean | null): void => {
+    settled = true;
     onSettled?.({ durationMs: Math.max(0, Math.round(performance.now() - startedAt)), status, ok });
   };
   try {
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        method: 'GET',
-        headers: { 'X-API-Key': headers.apiKey, 'X-Hostname': headers.hostname },
-        signal: controller.signal,
-      });
-    } catch (error) {
-      settle(null, null);
-      throw error;
-    }
-    settle(response.status, response.ok);
-    const body = await response.text();
-    return { status: response.status, ok: response.ok, body };
-  } finally {
-    clearTimeout(timer);
+    const answer = await timedFetch(url, {
+      method: 'GET',
+      headers: { 'X-API-Key': headers.apiKey, 'X-Hostname': headers.hostname },
+    }, timeoutMs, { onStatus: settle });
+    return { status: answer.status, ok: answer.ok, body: answer.body };
+  } catch (error) {
+    if (!settled) settle(null, null);
+    throw error;
   }
 }
 

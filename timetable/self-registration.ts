@@ -9,12 +9,14 @@ import { el } from '../runtime/dom';
 import { pageGlobal } from '../runtime/page-globals';
 import { MASK, maskText, maskValue } from '../runtime/mask';
 import { readApiHeadersFromConfig } from '../runtime/api-headers';
+import { isSelfRegistrationEnabled, markSelfRegistrationFlowOpen, OVERLAY_ID } from './self-registration-gate';
+
+export { isSelfRegistrationActive, isSelfRegistrationEnabled, OVERLAY_ID } from './self-registration-gate';
 
 export const OFFER_TIMEOUT_MS = 10_000;
 export const STEP_TIMEOUT_MS = 15_000;
 export const SELF_REGISTER_ENDPOINT = backendUrl('/zermelo/displays/api/self-register-token');
 
-export const OVERLAY_ID = 'selfRegistrationOverlay';
 export const OVERLAY_STYLES_ID = 'selfRegistrationOverlayStyles';
 
 const FALLBACK_PLACEHOLDER = 'Scan je pas';
@@ -119,21 +121,6 @@ export function refusalText(status: number, body: unknown): string {
 
 export function buildSelfRegistrationPayload(flow: Pick<SelfRegistrationFlow, 'studentNumber' | 'token' | 'email' | 'selectedType'>): SelfRegistrationPayload {
   return { student_number: flow.studentNumber, token: flow.token, email: flow.email, type: flow.selectedType };
-}
-
-// ---- public checks ----------------------------------------------------------------------------
-
-/** Read afresh at every attempt: the switch belongs to the active profile slide. */
-export function isSelfRegistrationEnabled(): boolean {
-  try {
-    return Boolean(facade()?.self_registration_enabled_for_active_schedule_slide);
-  } catch {
-    return false;
-  }
-}
-
-export function isSelfRegistrationActive(): boolean {
-  return activeFlow !== null;
 }
 
 // ---- styles and dialogs -----------------------------------------------------------------------
@@ -632,7 +619,10 @@ function finishFlow(flow: SelfRegistrationFlow): void {
     // A failing kiosk callback must not leave the flow open and the kiosk's scan handling paused.
     console.error('[SelfRegistration] onReset failed:', error);
   } finally {
-    if (activeFlow === flow) activeFlow = null;
+    if (activeFlow === flow) {
+      activeFlow = null;
+      markSelfRegistrationFlowOpen(false);
+    }
   }
 }
 
@@ -681,6 +671,7 @@ export function tryStartSelfRegistrationForUnknownToken(options: SelfRegistratio
     lastActivityAt: Date.now(),
   };
   activeFlow = flow;
+  markSelfRegistrationFlowOpen(true);
   debug('State -> offer', { tokenLength: token.length });
   drawOffer(flow);
   setInputState(flow, 'Onbekende pas - start registratie');

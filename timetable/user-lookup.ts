@@ -2,11 +2,14 @@ import { backendUrl } from '../runtime/settings';
 import { publishGlobal, pageGlobal } from '../runtime/page-globals';
 import { debugLog } from '../runtime/debugConsole';
 import { readApiHeadersFromConfig } from '../runtime/api-headers';
+import { DEFAULT_REQUEST_TIMEOUT_MS, timedFetch, type TimedAnswer } from '../runtime/timed-fetch';
 import { CodedError, type LookupResult, type UserData, type UserType } from './appointment';
 import { isTestAccount } from './test-accounts';
 
 export const USER_LOOKUP_MAX_TOKEN_LENGTH = 256;
 export const ANDROID_LOOKUP_TIMEOUT_MS = 8000;
+/** The web road of the lookup: a backend that keeps the connection open fails at this deadline. */
+export const USER_LOOKUP_TIMEOUT_MS = DEFAULT_REQUEST_TIMEOUT_MS;
 export const USER_LOOKUP_ENDPOINT = backendUrl('/api/user-lookup/');
 
 /** Wire body of the backend's user lookup; the host's bridge passes the same body. */
@@ -217,9 +220,9 @@ function askBridge(lookup: (requestId: string, token: string) => void, token: st
 
 // ---- the lookup -------------------------------------------------------------------------------
 
-async function readBody(response: Response): Promise<unknown> {
+function parseBody(text: string): unknown {
   try {
-    return JSON.parse(await response.text());
+    return JSON.parse(text) as unknown;
   } catch {
     return null;
   }
@@ -255,20 +258,22 @@ export async function lookupUserByToken(token: unknown): Promise<LookupResult> {
   } else {
     const url = `${USER_LOOKUP_ENDPOINT}?token=${encodeURIComponent(normalized)}`;
     const fetchStart = performance.now();
-    let response: Response;
+    let answer: TimedAnswer;
     try {
-      response = await fetch(url, {
+      answer = await timedFetch(url, {
         method: 'GET', cache: 'no-cache', headers: { 'X-API-Key': apiKey, 'X-Hostname': hostname },
+      }, USER_LOOKUP_TIMEOUT_MS, {
+        onStatus: (answered) => logLookupTiming({
+          event: 'perf_lookup_subprocess', route: 'web_fetch',
+          fetch_ms: elapsed(fetchStart), total_ms: elapsed(startedAt), status: answered,
+        }),
       });
     } catch (error) {
+      // A silent backend fails here at its deadline, as a refused connection does.
       throw new CodedError('LOOKUP_NETWORK_ERROR', 0, { cause: error });
     }
-    logLookupTiming({
-      event: 'perf_lookup_subprocess', route: 'web_fetch',
-      fetch_ms: elapsed(fetchStart), total_ms: elapsed(startedAt), status: response.status,
-    });
-    status = response.status;
-    body = await readBody(response);
+    status = answer.status;
+    body = parseBody(answer.body);
   }
 
   if (isNotFound(status, body)) return { exists: false, status: 404, userData: null };

@@ -10,10 +10,13 @@ import { detectScheduleTypeSimple } from '../lessonhours/zermelo-detection-core'
 import { CodedError, type ScheduleAppointment, type ScheduleFetchOptions } from './appointment';
 import { getUserData, getUserNumber } from './user-lookup';
 import { isTestAccount } from './test-accounts';
-import { loadMockDataForUser } from './mock-data';
 import { mergeAppointmentsDeduplicated } from './choice-lessons';
-import { fetchSomtodayManualOverlayForUser } from './somtoday-kavanto-api';
+import { fetchSomtodayManualOverlayForUser, loadMockDataForUser } from './on-demand-clients';
 import { pageScheduleTypeRegistry } from '../lessonhours/zermelo-schedule';
+import { DEFAULT_REQUEST_TIMEOUT_MS, timedFetch } from '../runtime/timed-fetch';
+
+/** Each portal request of a scan (student, teacher, location) fails at this deadline like a lost connection. */
+export const PORTAL_REQUEST_TIMEOUT_MS = DEFAULT_REQUEST_TIMEOUT_MS;
 
 // ---- the portal token -------------------------------------------------------------------------
 
@@ -187,14 +190,16 @@ export async function fetchStudentScheduleData(input: unknown, studentNumber: st
   debugLog('Fetching student schedule', { url: maskUrl(url), week, inputLength: String(input ?? '').length });
 
   const httpStart = performance.now();
-  const response = await fetch(url, { method: 'GET', headers: { 'X-Impersonate': studentNumber } });
-  const httpMs = since(httpStart);
+  let httpMs = 0;
+  const response = await timedFetch(url, { method: 'GET', headers: { 'X-Impersonate': studentNumber } }, PORTAL_REQUEST_TIMEOUT_MS, {
+    onStatus: () => { httpMs = since(httpStart); },
+  });
   if (!response.ok) {
     await reportErrorIfReady('student_api_error', `HTTP ${response.status}: ${response.statusText}`, [token]);
     throw new CodedError('API_ERROR', response.status, { statusText: response.statusText });
   }
   const parseStart = performance.now();
-  const body: unknown = await response.json();
+  const body: unknown = JSON.parse(response.body);
   const parseMs = since(parseStart);
 
   const appointments = firstWeekAppointments(body);
@@ -243,11 +248,13 @@ export async function fetchTeacherScheduleData(input: unknown, teacherNumber: st
   debugLog('Fetching teacher schedule', { url: maskUrl(url), week, inputLength: String(input ?? '').length });
   try {
     const httpStart = performance.now();
-    const response = await fetch(url, { method: 'GET', headers: { 'X-Impersonate': teacherNumber } });
-    const httpMs = since(httpStart);
+    let httpMs = 0;
+    const response = await timedFetch(url, { method: 'GET', headers: { 'X-Impersonate': teacherNumber } }, PORTAL_REQUEST_TIMEOUT_MS, {
+      onStatus: () => { httpMs = since(httpStart); },
+    });
     if (!response.ok) return null;
     const parseStart = performance.now();
-    const body: unknown = await response.json();
+    const body: unknown = JSON.parse(response.body);
     const parseMs = since(parseStart);
 
     const appointments = firstWeekAppointments(body);
@@ -308,12 +315,14 @@ export async function fetchLocationScheduleData(input: unknown, locationCode: st
 
   try {
     let httpStart = performance.now();
-    let response = await fetch(filtered, { method: 'GET' });
-    const firstHttpMs = since(httpStart);
+    let firstHttpMs = 0;
+    let response = await timedFetch(filtered, { method: 'GET' }, PORTAL_REQUEST_TIMEOUT_MS, {
+      onStatus: () => { firstHttpMs = since(httpStart); },
+    });
     let answer: LocationAnswer | null = null;
     if (response.ok) {
       const parseStart = performance.now();
-      answer = (await response.json()) as LocationAnswer;
+      answer = JSON.parse(response.body) as LocationAnswer;
       logPerfProviderBreakdown({
         user_type: 'location', endpoint: filtered, http_ms: firstHttpMs, json_parse_ms: since(parseStart), total_ms: since(startedAt),
       });
@@ -325,11 +334,13 @@ export async function fetchLocationScheduleData(input: unknown, locationCode: st
         message: answer?.response?.message === undefined ? undefined : String(answer.response.message),
       });
       httpStart = performance.now();
-      response = await fetch(unfiltered, { method: 'GET' });
-      const secondHttpMs = since(httpStart);
+      let secondHttpMs = 0;
+      response = await timedFetch(unfiltered, { method: 'GET' }, PORTAL_REQUEST_TIMEOUT_MS, {
+        onStatus: () => { secondHttpMs = since(httpStart); },
+      });
       if (response.ok) {
         const parseStart = performance.now();
-        answer = (await response.json()) as LocationAnswer;
+        answer = JSON.parse(response.body) as LocationAnswer;
         logPerfProviderBreakdown({
           user_type: 'location', endpoint: unfiltered, http_ms: firstHttpMs + secondHttpMs,
           json_parse_ms: since(parseStart), total_ms: since(startedAt),

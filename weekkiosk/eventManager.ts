@@ -12,7 +12,7 @@ import {
   fetchScheduleDataFromAPI, fetchSomtodayManualOverlayForUser, getUserData, lookupUserByToken,
   mergeAppointmentsDeduplicated, type ScheduleAppointment, type UserData,
 } from '../timetable/dataService';
-import { tryStartSelfRegistrationForUnknownToken } from '../timetable/self-registration';
+import { isSelfRegistrationEnabled } from '../timetable/self-registration-gate';
 import { createWeeklySchedule, populateWeeklyTable, updateClassInfo } from './schedule';
 import {
   getGlobalMixedScheduleStatus, setGlobalMixedScheduleStatus, updateCurrentTimeIndicators, updateScheduleTypeIndicator,
@@ -23,7 +23,7 @@ import {
   clearScheduleDisplay, fitWeekTableToScreen, setCaretVisibility, showFieldMessage, showNoScheduleMessage, showScanBarMessage,
   startCountdownTimer, updateDebugDisplay,
 } from './uiManager';
-import { configuredFieldType, errorDisplayTime, scanField } from './weekSettings';
+import { configuredFieldType, emptyScanField, errorDisplayTime, scanField } from './weekSettings';
 
 // The school hours derived from a provider's week and the listeners of the scan field belong to
 // this component's road; they live in modules of their own.
@@ -272,7 +272,13 @@ export function setWeekScheduleFetchOverride(fetcher: WeekScheduleFetch | null |
 
 // ---- render --------------------------------------------------------------------------------------
 
-export function renderAppointmentsToWeekUi(appointments: readonly ScheduleAppointment[], prefix = 'schedule'): void {
+/**
+ * Draws a week: every DOM write first, then (unless the caller still has writes of its own to make
+ * and fits afterwards) the one size read of the fit, so a drawn week costs one forced layout.
+ */
+export function renderAppointmentsToWeekUi(
+  appointments: readonly ScheduleAppointment[], prefix = 'schedule', options: { fit?: boolean } = {},
+): void {
   mark(`${prefix}_transform_start`);
   const grid = createWeeklySchedule(appointments);
   mark(`${prefix}_transform_done`);
@@ -297,7 +303,7 @@ export function renderAppointmentsToWeekUi(appointments: readonly ScheduleAppoin
   updateScheduleTypeIndicator(grid.globalMixedScheduleStatus);
   updateClassInfo(grid);
   updateCurrentTimeIndicators();
-  fitWeekTableToScreen();
+  if (options.fit !== false) fitWeekTableToScreen();
   mark(`${prefix}_ui_finalize_done`);
 }
 
@@ -417,11 +423,13 @@ export async function fetchScheduleData(
     }
 
     applyDynamicSchoolHoursIfNeeded(list);
-    renderAppointmentsToWeekUi(list, 'schedule');
+    renderAppointmentsToWeekUi(list, 'schedule', { fit: false });
     document.body.classList.add('schedule-visible');
     setCaretVisibility(false);
 
     if (overrideRoad) {
+      // The report below waits on the network: the week must not show a frame unfitted.
+      fitWeekTableToScreen();
       await ensureUsageInitialized();
       const stats = usage();
       if (stats?.initialized) {
@@ -434,6 +442,8 @@ export async function fetchScheduleData(
     }
 
     startDisplayTime(requestId);
+    // The countdown was the last write of this scan; the fit reads the sizes once, after all of them.
+    if (!overrideRoad) fitWeekTableToScreen();
     mark('schedule_fetch_done');
 
     if (!overrideRoad && currentUserType === 'student' && isSomtodayConfigured()) {
@@ -460,6 +470,25 @@ function resetAfterSelfRegistration(): void {
   field.classList.remove('invalid');
   field.type = configuredFieldType();
   field.placeholder = ui_config.SCAN_MESSAGE_PLACEHOLDER ?? '';
+}
+
+/** True when the overlay took this unknown badge over; it is loaded only for a badge offered it. */
+async function offerSelfRegistration(token: string, field: HTMLInputElement | null, requestId: number): Promise<boolean> {
+  if (!isSelfRegistrationEnabled()) return false;
+  let overlay: typeof import('../timetable/self-registration');
+  try {
+    overlay = await import('../timetable/self-registration');
+  } catch (error) {
+    console.error('Self-registration could not be loaded:', codeOf(error) || 'unknown');
+    return false;
+  }
+  if (requestId !== activeScheduleRequestId) return false;
+  return overlay.tryStartSelfRegistrationForUnknownToken({
+    token,
+    inputElement: field,
+    warningElement: document.getElementById('warningMessage'),
+    onReset: resetAfterSelfRegistration,
+  });
 }
 
 export async function handleInput(input: unknown): Promise<void> {
@@ -498,18 +527,13 @@ export async function handleInput(input: unknown): Promise<void> {
     const person = result?.exists ? result.userData : null;
     if (person?.studentNumber) {
       setCaretVisibility(false);
-      if (field) field.value = '';
+      if (field) emptyScanField(field);
       void fetchScheduleData(person.studentNumber, trimmed, person, requestId);
       return;
     }
 
-    const offered = tryStartSelfRegistrationForUnknownToken({
-      token: trimmed,
-      inputElement: field,
-      warningElement: document.getElementById('warningMessage'),
-      onReset: resetAfterSelfRegistration,
-    });
-    if (offered) return;
+    if (await offerSelfRegistration(trimmed, field, requestId)) return;
+    if (requestId !== activeScheduleRequestId) return;
 
     // The token stays out of the report: an unknown badge is still somebody's badge.
     await reportError('invalid_input', `Invalid input: ${MASK}`);

@@ -5,13 +5,13 @@ import { config_api } from '../runtime/zermelo-config';
 import { debugLog } from '../runtime/debugConsole';
 import { getCurrentDateTime, getTestingConfig } from '../runtime/utils';
 import { pageGlobal, publishGlobal } from '../runtime/page-globals';
-import { isSelfRegistrationActive, OVERLAY_ID } from '../timetable/self-registration';
+import { isSelfRegistrationActive, OVERLAY_ID } from '../timetable/self-registration-gate';
 import { createimagesBurst } from './cellContainer';
 import { cancelScheduleDisplayTimer, handleInput, scheduleAutoTestScan } from './eventManager';
 import {
   clearScheduleDisplay, focusInputField, isMessageStanding, resetUIToInitialState, setCaretVisibility,
 } from './uiManager';
-import { configuredFieldType, isScheduleVisible, scanField, scanPlaceholder } from './weekSettings';
+import { configuredFieldType, emptyScanField, isScheduleVisible, scanField, scanPlaceholder } from './weekSettings';
 import { hhmmOf } from './timeText';
 
 export const IDLE_CLEAR_MS = 15_000;
@@ -39,7 +39,7 @@ function restartIdleClear(field: HTMLInputElement): void {
     idleClearTimer = undefined;
     // A badge read that never got its Enter must not linger for the next person.
     if (isScheduleVisible() || field.value.trim() === '') return;
-    field.value = '';
+    emptyScanField(field);
     field.placeholder = scanPlaceholder();
     setCaretVisibility(true);
   }, IDLE_CLEAR_MS);

@@ -7,7 +7,7 @@ import { debugLog } from '../runtime/debugConsole';
 import { getTestingConfig } from '../runtime/utils';
 import { pageGlobal } from '../runtime/page-globals';
 import { MASK } from '../runtime/mask';
-import { OVERLAY_ID } from '../timetable/self-registration';
+import { OVERLAY_ID } from '../timetable/self-registration-gate';
 import { startClock } from './scheduleClock';
 import { cleanupTimers } from './appTimers';
 import { pad2 } from './timeText';

@@ -8,7 +8,7 @@ import { setUpClientConfig } from '../runtime/zermelo-config';
 import { setUpDebugLog } from '../runtime/debugConsole';
 import { setUpBranding } from '../runtime/branding';
 import { setUpUsageStatistics } from '../runtime/usage-statistics';
-import { setUpConnectivityMonitor } from '../runtime/connectivity-monitor';
+import { setUpConnectivityMonitorOnDemand } from '../runtime/connectivity-monitor-on-demand';
 import { setUpScheduleProviderWarning } from '../runtime/schedule-provider-warning';
 import { setUpLessonHours } from '../lessonhours/lessonhours-services';
 import { publishGlobal } from '../runtime/page-globals';
@@ -19,7 +19,7 @@ setUpClientConfig();
 setUpDebugLog();
 setUpBranding();
 setUpUsageStatistics();
-setUpConnectivityMonitor();
+setUpConnectivityMonitorOnDemand();
 setUpScheduleProviderWarning();
 setUpLessonHours();
 // The display host hands scanned tokens to the page by this name.

@@ -1,9 +1,12 @@
 // Marks the page's timetable source and installs its week fetch, before the application starts.
 import { publishGlobal } from '../runtime/page-globals';
 import { setWeekScheduleFetchOverride } from './eventManager';
-import { fetchWeekScheduleForXedule } from './weekrooster-fetch-xedule';
 
 export function bootstrapWeekroosterXedule(): void {
   publishGlobal('__Kavanto_WEEK_ROSTER_SOURCE', 'xedule');
-  setWeekScheduleFetchOverride(fetchWeekScheduleForXedule);
+  // The provider's client is this page's own road: it loads at the first scan, never on the other pages.
+  setWeekScheduleFetchOverride(async (rawInput) => {
+    const { fetchWeekScheduleForXedule } = await import('./weekrooster-fetch-xedule');
+    return fetchWeekScheduleForXedule(rawInput);
+  });
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWorld, type World } from './harness';
+import { holdPageClock, startWorld, type World } from './harness';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -33,6 +33,34 @@ describe('default configuration on a kiosk page', () => {
     expect(pauses[0]).toBeGreaterThanOrEqual(280);
     expect(pauses[1]).toBeGreaterThanOrEqual(580);
     expect(pauses[2]).toBeGreaterThanOrEqual(880);
+  });
+
+  it('counts a read held open past its 15 s deadline as a failed attempt and reads the file again', async () => {
+    let reads = 0;
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => { releaseFirst = resolve; });
+    const { page } = await world.open('harness-week.html', {
+      clockAt: new Date('2025-12-17T10:30:00+01:00'),
+      before: (p) => p.route('**/data/default-config.json', async (r) => {
+        reads += 1;
+        if (reads > 1) return r.continue();
+        await firstHeld;
+        return r.fulfill({ status: 200, body: '{"te":"laat"}' }).catch(() => undefined);
+      }),
+    });
+    await expect.poll(() => reads).toBe(1);
+    await holdPageClock(page);
+    await page.clock.runFor(14_000);
+    expect(reads).toBe(1);
+    // The deadline, then the retry rule's first pause of 300 ms.
+    await page.clock.runFor(1_500);
+    await expect.poll(() => reads).toBe(2);
+    const timeout = await page.evaluate(async () => {
+      await window.loadDefaultConfig();
+      return window.getConfig().config?.TIMEOUT_DURATION;
+    });
+    expect(timeout).toBe(10000);
+    releaseFirst();
   });
 
   it('shows a non-blocking notice on a page without a warning element', async () => {

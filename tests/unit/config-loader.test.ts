@@ -105,6 +105,24 @@ describe('fetchJsonWithRetry', () => {
     await expect(fetchJsonWithRetry('f', { retryDelayMs: 0 })).resolves.toEqual({ a: 1 });
   });
 
+  it('counts an attempt that hangs past its deadline as failed and asks again', async () => {
+    vi.useFakeTimers();
+    const calls: number[] = [];
+    vi.stubGlobal('fetch', vi.fn((_url: string, init?: RequestInit) => {
+      calls.push(Date.now());
+      if (calls.length > 1) return Promise.resolve(new Response('{"b":2}', { status: 200 }));
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      });
+    }));
+    const result = fetchJsonWithRetry('data/f.json', { attemptTimeoutMs: 1000, retryDelayMs: 250 });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 250);
+    await expect(result).resolves.toEqual({ b: 2 });
+    expect(calls[1] - calls[0]).toBe(1250);
+  });
+
   it.each([[0], [-3]])('attempts %s counts as one; a negative step does not pause', async (attempts) => {
     const { mock } = serve(status(503));
     await fetchJsonWithRetry('f', { attempts, retryDelayMs: -10 }).catch(() => undefined);

@@ -89,11 +89,11 @@ describe('one proxy request', () => {
     })));
     const timings: { status: number | null }[] = [];
     const pending = requestProviderProxy('https://b.example/x/', { apiKey: 'k', hostname: '' }, (t) => timings.push(t), 1000);
-    const outcome = pending.then(() => 'answered', (e: DOMException) => e.name);
+    const outcome = pending.then(() => 'answered', (e: Error) => e.name);
     await vi.advanceTimersByTimeAsync(999);
     expect(timings).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBe('TimeoutError');
+    expect(await outcome).toBe('RequestTimeoutError');
     expect(timings).toEqual([{ durationMs: expect.any(Number), status: null, ok: null }]);
   });
 

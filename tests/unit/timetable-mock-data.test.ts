@@ -181,6 +181,6 @@ describe('loadMockDataForUser', () => {
   it('asks the configured file with a plain GET', async () => {
     const fetchMock = setUp('rank:1');
     await loadMockDataForUser('99999', TUESDAY, 'student');
-    expect(fetchMock).toHaveBeenCalledWith('data/mock-data.json');
+    expect(fetchMock).toHaveBeenCalledWith('data/mock-data.json', { signal: expect.any(AbortSignal) });
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClientConfigForTests, type ClientConfig } from '../../runtime/zermelo-config';
 import {
-  ANDROID_LOOKUP_TIMEOUT_MS, USER_LOOKUP_ENDPOINT, getUserData, getUserNumber, lookupUserByToken,
+  ANDROID_LOOKUP_TIMEOUT_MS, USER_LOOKUP_ENDPOINT, USER_LOOKUP_TIMEOUT_MS, getUserData, getUserNumber, lookupUserByToken,
   mapLookupTypeToUserType, normalizeUserLookupData, resetUserLookupForTests, studentNumberSet, uidToStudentMap,
   userDataMap,
 } from '../../timetable/user-lookup';
@@ -156,6 +156,22 @@ describe('the backend lookup', () => {
     fetchMock.mockRejectedValue(cause);
     const error = await failure(lookupUserByToken(BADGE));
     expect([error.message, error.status, error.cause]).toEqual(['LOOKUP_NETWORK_ERROR', 0, cause]);
+  });
+
+  it('fails with LOOKUP_NETWORK_ERROR when the backend keeps the connection open past 15 s, writing no timing line', async () => {
+    vi.useFakeTimers();
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    fetchMock.mockImplementation((_url: string, init?: RequestInit) => new Promise<Response>((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+    }));
+    const outcome = failure(lookupUserByToken(BADGE));
+    await vi.advanceTimersByTimeAsync(USER_LOOKUP_TIMEOUT_MS);
+    const error = await outcome;
+    vi.useRealTimers();
+    expect([error.message, error.status, (error.cause as Error).name]).toEqual(['LOOKUP_NETWORK_ERROR', 0, 'RequestTimeoutError']);
+    expect(USER_LOOKUP_TIMEOUT_MS).toBe(15_000);
+    expect(info).not.toHaveBeenCalled();
+    expect(userDataMap.size).toBe(0);
   });
 
   it('writes one timing line per answered request, event first, and none for cache hits', async () => {

@@ -368,6 +368,42 @@ describe('the location road', () => {
   });
 });
 
+describe('a portal that keeps the connection open', () => {
+  const hang = (_url: URL, signal?: AbortSignal | null) => new Promise<Response>((_resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(signal.reason));
+  });
+
+  it.each([
+    ['student', STUDENT, 'fails', null],
+    ['teacher', { ...STUDENT, studentNumber: 'jan', userType: 'teacher' } as UserData, 'null', 'teacher_api_error'],
+    ['location', { ...STUDENT, studentNumber: '204', userType: 'location' } as UserData, 'null', 'location_api_error'],
+  ])('the %s road ends at 15 s as a lost connection does', async (_kind, person, outcome, report) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      vi.stubGlobal('fetch', vi.fn((input: string, init?: RequestInit) => {
+        requests.push({ url: String(input), headers: {} });
+        return hang(new URL(String(input)), init?.signal);
+      }));
+      const result = fetchScheduleDataFromAPI(person.studentNumber, { resolvedUserData: person }).then(
+        (value) => ({ value }), (error: unknown) => ({ error }),
+      );
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      const settled = await result;
+      if (outcome === 'fails') {
+        expect((settled as { error: Error }).error).toMatchObject({ name: 'RequestTimeoutError', message: 'REQUEST_TIMEOUT' });
+        expect((settled as { error: unknown }).error).toBeInstanceOf(TypeError);
+      } else {
+        expect(settled).toEqual({ value: null });
+        expect(usage.reportError).toHaveBeenCalledWith(report, 'REQUEST_TIMEOUT');
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('test accounts', () => {
   it.each([
     ['a plain account', ['99999'], '99999'],
