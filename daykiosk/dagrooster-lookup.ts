@@ -2,7 +2,7 @@
 import { lookupUserByToken } from '../timetable/user-lookup';
 import type { UserData } from '../timetable/dataService';
 import { isLatestScan, resetInputState, scanField, showInlineError } from './dagrooster-screen';
-import { offerSelfRegistration } from './selfRegistrationGate';
+import { offerSelfRegistration } from '../timetable/self-registration-gate';
 
 /**
  * The person behind the token. Null when nobody is: the overlay has then taken the badge, or the

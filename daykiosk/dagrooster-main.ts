@@ -115,7 +115,7 @@ async function fetchWeek(token: string, person: UserData): Promise<ScheduleAppoi
   setScheduleFetchBusy(true);
   try {
     try {
-      return await fetchScheduleWithDeadline(() => fetchScheduleDataFromAPI(token, { resolvedUserData: person }));
+      return await fetchScheduleWithDeadline(() => fetchScheduleDataFromAPI(token, { resolvedUserData: person, requestTimeoutMs: SCHEDULE_FETCH_TIMEOUT_MS }));
     } catch (error) {
       if (!(error instanceof Error && error.message === 'API_ERROR') || !isSomtodayConfigured()) throw error;
       console.log('Dagrooster: retry zonder Somtoday-merge na API_ERROR');

@@ -8,7 +8,7 @@ import type { UserData } from '../timetable/dataService';
 import { getOrCreateSeparator } from './dagrooster-helpers';
 import { clearScheduleContainer, fitScheduleToViewport, setHeaderTexts, updateTimeIndicator } from './dagrooster-timeline';
 import { isScheduleVisible, setScheduleVisible } from './dayState';
-import { isSelfRegistrationActive } from './selfRegistrationGate';
+import { isSelfRegistrationActive } from '../timetable/self-registration-gate';
 
 export { renderEmptyState } from './dagrooster-timeline';
 

@@ -112,6 +112,8 @@ export interface ScheduleFetchOptions {
   /** Exactly true switches the student's Somtoday overlay off. */
   disableSomtoday?: boolean;
   resolvedUserData?: UserData | null;
+  /** Deadline of each portal request, for a page whose whole fetch has a longer deadline of its own. */
+  requestTimeoutMs?: number;
 }
 
 /** A failure that crosses module boundaries: a fixed code as its message, with the HTTP status where it matters. */

@@ -4,6 +4,7 @@
  * only when an unknown badge is offered it.
  */
 import { pageGlobal } from '../runtime/page-globals';
+import type { SelfRegistrationOptions } from './self-registration';
 
 export const OVERLAY_ID = 'selfRegistrationOverlay';
 
@@ -26,4 +27,23 @@ export function isSelfRegistrationActive(): boolean {
 /** Kept by the overlay: a flow opened or closed. */
 export function markSelfRegistrationFlowOpen(open: boolean): void {
   flowOpen = open;
+}
+
+/**
+ * Offers an unknown badge to the overlay, loading its code only now. False when the slide does not
+ * offer it, its code cannot be loaded, or `stillWanted` says a newer scan took over meanwhile.
+ */
+export async function offerSelfRegistration(
+  options: SelfRegistrationOptions, stillWanted: () => boolean = () => true,
+): Promise<boolean> {
+  if (!isSelfRegistrationEnabled()) return false;
+  let overlay: typeof import('./self-registration');
+  try {
+    overlay = await import('./self-registration');
+  } catch (error) {
+    console.error('Self-registration could not be loaded:', error instanceof Error ? error.name : 'unknown');
+    return false;
+  }
+  if (!stillWanted()) return false;
+  return overlay.tryStartSelfRegistrationForUnknownToken(options);
 }

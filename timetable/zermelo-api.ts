@@ -179,7 +179,9 @@ function portalBaseOrNull(kind: string): string | null {
 
 // ---- the three kinds --------------------------------------------------------------------------
 
-export async function fetchStudentScheduleData(input: unknown, studentNumber: string): Promise<ScheduleAppointment[]> {
+export async function fetchStudentScheduleData(
+  input: unknown, studentNumber: string, timeoutMs: number = PORTAL_REQUEST_TIMEOUT_MS,
+): Promise<ScheduleAppointment[]> {
   const startedAt = performance.now();
   const now = getCurrentDateTime();
   const token = portalToken();
@@ -191,7 +193,7 @@ export async function fetchStudentScheduleData(input: unknown, studentNumber: st
 
   const httpStart = performance.now();
   let httpMs = 0;
-  const response = await timedFetch(url, { method: 'GET', headers: { 'X-Impersonate': studentNumber } }, PORTAL_REQUEST_TIMEOUT_MS, {
+  const response = await timedFetch(url, { method: 'GET', headers: { 'X-Impersonate': studentNumber } }, timeoutMs, {
     onStatus: () => { httpMs = since(httpStart); },
   });
   if (!response.ok) {
@@ -237,7 +239,9 @@ export async function fetchStudentScheduleData(input: unknown, studentNumber: st
   return appointments;
 }
 
-export async function fetchTeacherScheduleData(input: unknown, teacherNumber: string): Promise<ScheduleAppointment[] | null> {
+export async function fetchTeacherScheduleData(
+  input: unknown, teacherNumber: string, timeoutMs: number = PORTAL_REQUEST_TIMEOUT_MS,
+): Promise<ScheduleAppointment[] | null> {
   const startedAt = performance.now();
   const now = getCurrentDateTime();
   const week = getWeekNumber(now);
@@ -249,7 +253,7 @@ export async function fetchTeacherScheduleData(input: unknown, teacherNumber: st
   try {
     const httpStart = performance.now();
     let httpMs = 0;
-    const response = await timedFetch(url, { method: 'GET', headers: { 'X-Impersonate': teacherNumber } }, PORTAL_REQUEST_TIMEOUT_MS, {
+    const response = await timedFetch(url, { method: 'GET', headers: { 'X-Impersonate': teacherNumber } }, timeoutMs, {
       onStatus: () => { httpMs = since(httpStart); },
     });
     if (!response.ok) return null;
@@ -301,7 +305,9 @@ export function appointmentIsInLocation(appointment: ScheduleAppointment, code: 
   return heldBy(appointment.locationsOfBranch, code);
 }
 
-export async function fetchLocationScheduleData(input: unknown, locationCode: string): Promise<ScheduleAppointment[] | null> {
+export async function fetchLocationScheduleData(
+  input: unknown, locationCode: string, timeoutMs: number = PORTAL_REQUEST_TIMEOUT_MS,
+): Promise<ScheduleAppointment[] | null> {
   const startedAt = performance.now();
   const now = getCurrentDateTime();
   const token = portalToken();
@@ -316,7 +322,7 @@ export async function fetchLocationScheduleData(input: unknown, locationCode: st
   try {
     let httpStart = performance.now();
     let firstHttpMs = 0;
-    let response = await timedFetch(filtered, { method: 'GET' }, PORTAL_REQUEST_TIMEOUT_MS, {
+    let response = await timedFetch(filtered, { method: 'GET' }, timeoutMs, {
       onStatus: () => { firstHttpMs = since(httpStart); },
     });
     let answer: LocationAnswer | null = null;
@@ -335,7 +341,7 @@ export async function fetchLocationScheduleData(input: unknown, locationCode: st
       });
       httpStart = performance.now();
       let secondHttpMs = 0;
-      response = await timedFetch(unfiltered, { method: 'GET' }, PORTAL_REQUEST_TIMEOUT_MS, {
+      response = await timedFetch(unfiltered, { method: 'GET' }, timeoutMs, {
         onStatus: () => { secondHttpMs = since(httpStart); },
       });
       if (response.ok) {
@@ -402,6 +408,7 @@ export async function fetchScheduleDataFromAPI(
   const userData = options.resolvedUserData ?? getUserData(input);
   const userNumber = userData?.studentNumber || getUserNumber(input) || inputText.trim();
   const userType = userData?.userType || 'student';
+  const requestTimeout = options.requestTimeoutMs ?? PORTAL_REQUEST_TIMEOUT_MS;
 
   // When the number is only the scanned token itself, it is not shown.
   const shownNumber = userNumber === rawToken.trim() ? MASK : userNumber;
@@ -429,8 +436,8 @@ export async function fetchScheduleDataFromAPI(
   if (userType === 'teacher' || userType === 'location') {
     const fetchStart = performance.now();
     const result = userType === 'teacher'
-      ? await fetchTeacherScheduleData(input, userNumber)
-      : await fetchLocationScheduleData(input, userNumber);
+      ? await fetchTeacherScheduleData(input, userNumber, requestTimeout)
+      : await fetchLocationScheduleData(input, userNumber, requestTimeout);
     const providerMs = since(fetchStart);
     const total = since(startedAt);
     writePerfRecord({
@@ -445,7 +452,7 @@ export async function fetchScheduleDataFromAPI(
   }
 
   const fetchStart = performance.now();
-  const list = await fetchStudentScheduleData(input, userNumber);
+  const list = await fetchStudentScheduleData(input, userNumber, requestTimeout);
   const providerMs = since(fetchStart);
 
   const writeStudentRecords = (merge: boolean | 'failed', somtodayMs: number | null, mergeMs: number | null,

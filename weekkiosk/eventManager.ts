@@ -12,7 +12,7 @@ import {
   fetchScheduleDataFromAPI, fetchSomtodayManualOverlayForUser, getUserData, lookupUserByToken,
   mergeAppointmentsDeduplicated, type ScheduleAppointment, type UserData,
 } from '../timetable/dataService';
-import { isSelfRegistrationEnabled } from '../timetable/self-registration-gate';
+import { offerSelfRegistration } from '../timetable/self-registration-gate';
 import { createWeeklySchedule, populateWeeklyTable, updateClassInfo } from './schedule';
 import {
   getGlobalMixedScheduleStatus, setGlobalMixedScheduleStatus, updateCurrentTimeIndicators, updateScheduleTypeIndicator,
@@ -472,25 +472,6 @@ function resetAfterSelfRegistration(): void {
   field.placeholder = ui_config.SCAN_MESSAGE_PLACEHOLDER ?? '';
 }
 
-/** True when the overlay took this unknown badge over; it is loaded only for a badge offered it. */
-async function offerSelfRegistration(token: string, field: HTMLInputElement | null, requestId: number): Promise<boolean> {
-  if (!isSelfRegistrationEnabled()) return false;
-  let overlay: typeof import('../timetable/self-registration');
-  try {
-    overlay = await import('../timetable/self-registration');
-  } catch (error) {
-    console.error('Self-registration could not be loaded:', codeOf(error) || 'unknown');
-    return false;
-  }
-  if (requestId !== activeScheduleRequestId) return false;
-  return overlay.tryStartSelfRegistrationForUnknownToken({
-    token,
-    inputElement: field,
-    warningElement: document.getElementById('warningMessage'),
-    onReset: resetAfterSelfRegistration,
-  });
-}
-
 export async function handleInput(input: unknown): Promise<void> {
   const text = input === undefined || input === null ? '' : String(input);
   activeScanPerfContext = createScanPerfContext(text);
@@ -532,7 +513,11 @@ export async function handleInput(input: unknown): Promise<void> {
       return;
     }
 
-    if (await offerSelfRegistration(trimmed, field, requestId)) return;
+    const offered = await offerSelfRegistration({
+      token: trimmed, inputElement: field, warningElement: document.getElementById('warningMessage'),
+      onReset: resetAfterSelfRegistration,
+    }, () => requestId === activeScheduleRequestId);
+    if (offered) return;
     if (requestId !== activeScheduleRequestId) return;
 
     // The token stays out of the report: an unknown badge is still somebody's badge.

@@ -181,7 +181,7 @@ describe('failed scans on the provider pages', () => {
     { name: 'Xedule 403', which: 'xedule', route: XEDULE, answer: { status: 403, body: {} }, code: 'XEDULE_FORBIDDEN', shown: 'Xedule is niet geautoriseerd in het portaal.', cls: 'input-error' },
     { name: 'Somtoday 502', which: 'somtoday', route: SOMTODAY, answer: { status: 502, body: {} }, code: 'SOMTODAY_UPSTREAM_ERROR', shown: 'Technische fout bij het ophalen van het rooster.', cls: 'input-error' },
     { name: 'a lookup that cannot connect', which: 'webuntis', route: null, answer: null, code: 'LOOKUP_NETWORK_ERROR', shown: 'Technische fout bij het ophalen van het rooster.', cls: 'input-error' },
-    { name: 'a proxy silent past 15 s', which: 'xedule', route: XEDULE, answer: 'silent', code: 'Provider proxy did not answer within 15000 ms', shown: 'Technische fout bij het ophalen van het rooster.', cls: 'input-error' },
+    { name: 'a proxy silent past 15 s', which: 'xedule', route: XEDULE, answer: 'silent', code: 'REQUEST_TIMEOUT', shown: 'Technische fout bij het ophalen van het rooster.', cls: 'input-error' },
   ] as const)('$name: reports "$code", then shows "$shown"', async ({ which, route, answer, code, shown, cls }) => {
     if (route) world.standins.backend.route('GET', route, answer === 'silent' ? SILENT : answer);
     const { page } = await openDay(which);

@@ -185,6 +185,8 @@ describe('an earlier scan that fails late', () => {
 
 describe('code loaded when first needed', () => {
   const served = (part: string) => world.standins.site.served.filter((path) => path.includes(part));
+  // The small gate that answers "is it on?" is shared code of every kiosk; the overlay is the rest.
+  const overlayServed = () => served('/assets/self-registration').filter((path) => !path.includes('self-registration-gate'));
 
   it('loads the self-registration overlay only for the unknown badge it is offered to, within the first scan', async () => {
     const config = JSON.parse(readFileSync(join(world.standins.dataDir, 'client-config.json'), 'utf8'));
@@ -195,13 +197,13 @@ describe('code loaded when first needed', () => {
     const page = await openWeek('zermelo');
     await scan(page, 'pas7100aa');
     await page.waitForSelector('body.schedule-visible');
-    expect(served('/assets/self-registration')).toEqual([]);
+    expect(overlayServed()).toEqual([]);
 
     await page.clock.runFor(11_000);
     await scan(page, 'onbekend5511');
     // No clock step: the offer must not wait on a timer of the page.
     await page.waitForSelector('#selfRegistrationOverlay', { timeout: 5_000 });
-    expect(served('/assets/self-registration')).toHaveLength(1);
+    expect(overlayServed()).toHaveLength(1);
     expect(await page.locator('#selfRegistrationOverlay').innerText()).toContain('Start registratie');
   });
 
