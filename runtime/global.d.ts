@@ -111,6 +111,13 @@ declare global {
     // display host
     AndroidUserLookupBridge?: AndroidUserLookupBridgeApi;
     __onAndroidUserLookupResult?: (result: BridgeLookupResult) => void;
+
+    // password-reset portal
+    CONFIG?: import('../passwordreset/portal-config').PortalConfig;
+    TESTING_MODE?: boolean;
+    app?: import('../passwordreset/portal').PasswordResetPortal;
+    appInitialized?: boolean;
+    loadPortalClientConfig?: () => Promise<void>;
   }
 }
 

@@ -20,6 +20,8 @@ export interface DeploymentSettings {
   radarImageServiceUrl: string;
   radarWidgetServiceUrl: string;
   qrImageServiceUrl: string;
+  /** The API key that the password-reset portal sends in its testing mode only. */
+  ssprTestApiKey: string;
 }
 
 export const DEFAULT_DEPLOYMENT_SETTINGS: Readonly<DeploymentSettings> = Object.freeze({
@@ -33,6 +35,7 @@ export const DEFAULT_DEPLOYMENT_SETTINGS: Readonly<DeploymentSettings> = Object.
   radarImageServiceUrl: 'https://image.buienradar.nl',
   radarWidgetServiceUrl: 'https://gadgets.buienradar.nl',
   qrImageServiceUrl: 'https://api.qrserver.com',
+  ssprTestApiKey: 'qa-dummy-credential-value-07',
 });
 
 function overrides(): Partial<DeploymentSettings> {

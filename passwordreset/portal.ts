@@ -1,0 +1,237 @@
+/**
+ * The portal's one controller: its state, its start-up, and the operations of the attempt. Each
+ * concern lives in its own module; the controller offers them as methods, so every part of the
+ * portal (and the page global `app`) reaches them by one name.
+ */
+import { config_api } from '../runtime/zermelo-config';
+import { pageGlobal } from '../runtime/page-globals';
+import { portalConfig, type ResetMethod } from './portal-config';
+import {
+  callBackendAPI, getUserFromBackendAPI, initializeBackendAPI, isCorsError, loadSettingsFromBackend,
+  testBackendConnection, validateEmailFormat, validateUserExists, type PortalApiResponse,
+} from './backend-api';
+import {
+  clearFieldError, showBackendErrorNotification, showCorsNotification, showError, showFieldError, showLoading,
+  showSuccessMessage,
+} from './notices';
+import * as flow from './step-flow';
+import * as idle from './inactivity';
+import * as brand from './branding-poll';
+import type { BrandingColors } from '../runtime/branding';
+import type { PortalUser } from './identification';
+import type { VerificationEntry } from './verification';
+
+export const CONFIG_WAIT_CHECKS = 50;
+export const CONFIG_WAIT_STEP_MS = 100;
+export const INACTIVITY_TIMEOUT_MS = 300_000;
+
+/**
+ * Call points of the new-password and result screens, which live in modules of their own. Each
+ * gets the controller; until a module registers itself the portal goes on without it.
+ */
+export interface PortalStepHooks {
+  updatePasswordRequirements(portal: PasswordResetPortal): void;
+  generatePasswordSuggestions(portal: PasswordResetPortal): void;
+  setupResetStep(portal: PasswordResetPortal): void;
+  setupSuccessStep(portal: PasswordResetPortal): void;
+  resetPassword(portal: PasswordResetPortal): void | Promise<void>;
+  cancelAutoReturn(portal: PasswordResetPortal): void;
+}
+
+const portalHooks: PortalStepHooks = {
+  updatePasswordRequirements: () => undefined,
+  generatePasswordSuggestions: () => undefined,
+  setupResetStep: () => undefined,
+  setupSuccessStep: () => undefined,
+  resetPassword: () => console.warn('[SSPR] Reset is op deze pagina niet beschikbaar'),
+  cancelAutoReturn: () => undefined,
+};
+
+export function registerPortalHooks(hooks: Partial<PortalStepHooks>): void {
+  Object.assign(portalHooks, hooks);
+}
+
+export class PasswordResetPortal {
+  currentStep = 1;
+  selectedMethod: ResetMethod | null = null;
+  userEmail = '';
+  currentUser: PortalUser | null = null;
+  verificationData = new Map<string, VerificationEntry>();
+  verifiedFactors = new Set<string>();
+  listenersAttached = false;
+  inactivityTimeout = INACTIVITY_TIMEOUT_MS;
+  inactivityTimer: number | null = null;
+  countdownTimer: number | null = null;
+  remainingTime = INACTIVITY_TIMEOUT_MS;
+  brandingPollInterval: number | null = null;
+  currentBrandingColors: BrandingColors | null = null;
+  /** Advanced by every clear of the attempt; delayed work of an older attempt checks it and stands down. */
+  attempt = 0;
+  readonly hooks: PortalStepHooks = portalHooks;
+  /** Settles when start-up has ended, well or not. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    this.ready = this.init().catch((error: unknown) => {
+      console.error('[SSPR] Error initializing SSPR:', error);
+      const message = error instanceof Error ? error.message : String(error);
+      showError(message.includes('configuratie')
+        ? 'Fout bij het laden van de configuratie. Controleer of client-config.json beschikbaar is.'
+        : 'Fout bij het initialiseren van de applicatie. Probeer de pagina te verversen.');
+    });
+  }
+
+  async init(): Promise<void> {
+    const photo = document.getElementById('studentPhotoContainer');
+    if (photo) {
+      photo.removeAttribute('data-photo-valid');
+      photo.style.setProperty('display', 'none', 'important');
+      photo.style.setProperty('visibility', 'hidden', 'important');
+      photo.style.setProperty('opacity', '0', 'important');
+    }
+    const loadClientConfig = pageGlobal('loadClientConfig');
+    if (typeof loadClientConfig === 'function') {
+      try {
+        await loadClientConfig();
+      } catch (error) {
+        console.warn('[SSPR] Could not load client config for auth method:', error);
+      }
+    }
+    const setBranding = pageGlobal('setBranding');
+    if (typeof setBranding === 'function') {
+      try {
+        await setBranding();
+        this.currentBrandingColors = await this.getCurrentBrandingColors();
+      } catch (error) {
+        console.warn('[SSPR] Early branding failed:', error);
+      }
+    }
+    this.startBrandingPolling();
+    await this.waitForConfig();
+    this.updateAuthMethodText();
+    await initializeBackendAPI(() => this.refreshSettingsViews());
+    this.setupEventListeners();
+    this.setupInactivityTimer();
+    this.hooks.updatePasswordRequirements(this);
+    this.updateFactorLists();
+    this.hideDisabledResetOptions();
+    const ui = portalConfig().ui;
+    if (ui.showPasswordSuggestions === undefined || ui.showPasswordSuggestions === null) ui.showPasswordSuggestions = true;
+    this.hooks.generatePasswordSuggestions(this);
+    this.updateAuthMethodText();
+    this.goToStep(1);
+  }
+
+  async waitForConfig(): Promise<void> {
+    const backend = portalConfig().backend;
+    for (let check = 1; check <= CONFIG_WAIT_CHECKS; check += 1) {
+      if (backend.clientName && backend.apiKey) return;
+      console.log(`[SSPR] Wachten op configuratie, poging ${check}/${CONFIG_WAIT_CHECKS}`);
+      await new Promise((resolve) => window.setTimeout(resolve, CONFIG_WAIT_STEP_MS));
+    }
+    if (backend.clientName && backend.apiKey) return;
+    const missing = [!backend.clientName ? 'clientName' : '', !backend.apiKey ? 'apiKey' : ''].filter(Boolean);
+    throw new Error(`SSPR configuratie onvolledig - ontbrekende waarden: ${missing.join(', ')}. Controleer client-config.json.`);
+  }
+
+  getAuthMethod(): string {
+    const method = config_api.authentication?.method;
+    return typeof method === 'string' && method !== '' ? method : 'badge';
+  }
+
+  updateAuthMethodText(): void {
+    const text = `Scan je ${this.getAuthMethod()} of voer je e-mailadres in`;
+    const title = document.getElementById('step2Title');
+    if (title) title.textContent = text;
+    const field = document.getElementById('badgeOrEmail') as HTMLInputElement | null;
+    if (field) field.placeholder = text;
+  }
+
+  /** What shows the school's settings, built again once they have been taken over. */
+  refreshSettingsViews(): void {
+    this.hooks.updatePasswordRequirements(this);
+    this.updateFactorLists();
+    this.hideDisabledResetOptions();
+    this.hooks.generatePasswordSuggestions(this);
+    if (this.currentStep === 3) this.setupVerificationMethods();
+  }
+
+  /** Whether the attempt that took `attempt` is still the current one. */
+  isCurrentAttempt(attempt: number): boolean {
+    return this.attempt === attempt;
+  }
+
+  // ---- service client ----
+  callBackendAPI(action: string, data: Record<string, unknown> = {}): Promise<PortalApiResponse> { return callBackendAPI(action, data); }
+  isCorsError(error: unknown): boolean { return isCorsError(error); }
+  initializeBackendAPI(): Promise<void> { return initializeBackendAPI(() => this.refreshSettingsViews()); }
+  testBackendConnection(): Promise<boolean> { return testBackendConnection(); }
+  loadSettingsFromBackend(): Promise<void> { return loadSettingsFromBackend(() => this.refreshSettingsViews()); }
+  getUserFromBackendAPI(email: string) { return getUserFromBackendAPI(email); }
+  validateUserExists(email: string): Promise<boolean> { return validateUserExists(email); }
+  validateEmailFormat(value: unknown): boolean { return validateEmailFormat(value); }
+  showCorsNotification(): void { showCorsNotification(); }
+  showBackendErrorNotification(): void { showBackendErrorNotification(); }
+
+  // ---- step flow ----
+  goToStep(step: number): void { flow.goToStep(this, step); }
+  updateProgress(step: number): void { flow.updateProgress(step); }
+  selectMethod(method: ResetMethod): void { flow.selectMethod(this, method); }
+  redirectToCustomPortal(url: string, methodType: ResetMethod): void { flow.redirectToCustomPortal(url, methodType); }
+  updateFactorLists(): void { flow.updateFactorLists(this); }
+  hideDisabledResetOptions(): void { flow.hideDisabledResetOptions(); }
+  getFactorDisplayName(factor: string): string { return flow.getFactorDisplayName(this, factor); }
+  focusFirstVerificationInput(): void { flow.focusFirstVerificationInput(); }
+  setupEventListeners(): void { flow.setupEventListeners(this); }
+
+  // ---- timers, start-over, notices ----
+  setupInactivityTimer(): void { idle.setupInactivityTimer(this); }
+  createCountdownTimer(): void { idle.createCountdownTimer(); }
+  resetInactivityTimer(): void { idle.resetInactivityTimer(this); }
+  updateCountdownDisplay(): void { idle.updateCountdownDisplay(this); }
+  updateReturnToStartButtonTimer(text: string | null): void { idle.updateReturnToStartButtonTimer(text); }
+  handleInactivityTimeout(): void { idle.handleInactivityTimeout(this); }
+  clearSessionData(): void { idle.clearSessionData(this); }
+  startOver(): void { idle.startOver(this); }
+  showFieldError(fieldId: string, message: string): void { showFieldError(fieldId, message); }
+  clearFieldError(fieldId: string): void { clearFieldError(fieldId); }
+  showError(message: string): void { showError(message); }
+  showSuccessMessage(message: string): void { showSuccessMessage(message); }
+  showLoading(show: boolean): void { showLoading(show); }
+  togglePasswordVisibility(): void { idle.togglePasswordField('newPassword', 'togglePassword'); }
+  toggleConfirmPasswordVisibility(): void { idle.togglePasswordField('confirmPassword', 'toggleConfirmPassword'); }
+  getCurrentBrandingColors(): Promise<BrandingColors> { return brand.getCurrentBrandingColors(); }
+  checkAndUpdateBranding(): Promise<void> { return brand.checkAndUpdateBranding(this); }
+  startBrandingPolling(): void { brand.startBrandingPolling(this); }
+  stopBrandingPolling(): void { brand.stopBrandingPolling(this); }
+  cleanup(): void { idle.cleanup(this); }
+
+  // ---- identification, photo, verification ----
+  async verifyBadgeOrEmail(): Promise<void> { /* identification */ }
+  validateBadgeOrEmail(): boolean { return true; }
+  updateStudentPhotoVisibility(step: number): void {
+    const pane = document.getElementById('studentPhotoContainer');
+    if (pane && step <= 2) {
+      pane.style.setProperty('display', 'none', 'important');
+      pane.removeAttribute('data-photo-valid');
+    }
+  }
+  clearStudentPhoto(): void {
+    const pane = document.getElementById('studentPhotoContainer');
+    pane?.style.setProperty('display', 'none', 'important');
+    const picture = document.getElementById('studentPhoto') as HTMLImageElement | null;
+    picture?.removeAttribute('src');
+    const name = document.getElementById('studentName');
+    if (name) name.textContent = '';
+  }
+  setupVerificationMethods(): void { /* step 3 cards */ }
+  async resendEmailCode(): Promise<void> { /* e-mail code */ }
+  async verifyEmailCodeManually(): Promise<void> { /* e-mail code */ }
+  validateEmailCodeInput(): void { /* e-mail code */ }
+  toggleCurrentPasswordVisibility(): void { idle.togglePasswordField('currentPassword', 'toggleCurrentPassword'); }
+  async verifyCurrentPasswordManually(): Promise<void> { /* current password */ }
+  verifyBirthdateManually(): void { /* birth date */ }
+  verifyBirthdateByEnter(_value: string): void { /* birth date */ }
+  async handleBadgeInput(_type: string, _value: string): Promise<void> { /* school card */ }
+  async handleICTBadgeInput(_value: string): Promise<void> { /* staff badge */ }
+}
