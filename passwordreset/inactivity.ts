@@ -105,6 +105,7 @@ export function clearSessionData(portal: PasswordResetPortal): void {
   portal.currentUser = null;
   portal.verificationData = new Map();
   portal.verifiedFactors = new Set();
+  portal.localFailures = 0;
   const field = document.getElementById('badgeOrEmail') as HTMLInputElement | null;
   if (field) field.value = '';
   clearFieldError('badgeOrEmail');

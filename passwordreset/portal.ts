@@ -18,6 +18,10 @@ import * as flow from './step-flow';
 import * as idle from './inactivity';
 import * as brand from './branding-poll';
 import type { BrandingColors } from '../runtime/branding';
+import * as ident from './identification';
+import * as photo from './student-photo';
+import * as verify from './verification';
+import * as factors from './verification-factors';
 import type { PortalUser } from './identification';
 import type { VerificationEntry } from './verification';
 
@@ -207,31 +211,52 @@ export class PasswordResetPortal {
   cleanup(): void { idle.cleanup(this); }
 
   // ---- identification, photo, verification ----
-  async verifyBadgeOrEmail(): Promise<void> { /* identification */ }
-  validateBadgeOrEmail(): boolean { return true; }
-  updateStudentPhotoVisibility(step: number): void {
-    const pane = document.getElementById('studentPhotoContainer');
-    if (pane && step <= 2) {
-      pane.style.setProperty('display', 'none', 'important');
-      pane.removeAttribute('data-photo-valid');
-    }
+  /** Numbers the step-2 submissions; only the latest of the current attempt applies its result. */
+  submission = 0;
+  /** Numbers the photo searches; a cleared attempt or a newer search drops the older one's results. */
+  photoRun = 0;
+  photoObjectUrl: string | null = null;
+  /** Wrong birth dates and unknown staff badges in this attempt. */
+  localFailures = 0;
+
+  /** A new identification: a fresh attempt with no verified factors. */
+  beginIdentifiedAttempt(user: PortalUser, address: string): void {
+    this.attempt += 1;
+    this.verificationData = new Map();
+    this.verifiedFactors = new Set();
+    this.currentUser = user;
+    this.userEmail = address;
   }
-  clearStudentPhoto(): void {
-    const pane = document.getElementById('studentPhotoContainer');
-    pane?.style.setProperty('display', 'none', 'important');
-    const picture = document.getElementById('studentPhoto') as HTMLImageElement | null;
-    picture?.removeAttribute('src');
-    const name = document.getElementById('studentName');
-    if (name) name.textContent = '';
-  }
-  setupVerificationMethods(): void { /* step 3 cards */ }
-  async resendEmailCode(): Promise<void> { /* e-mail code */ }
-  async verifyEmailCodeManually(): Promise<void> { /* e-mail code */ }
-  validateEmailCodeInput(): void { /* e-mail code */ }
+
+  verifyBadgeOrEmail(): Promise<void> { return ident.verifyBadgeOrEmail(this); }
+  validateBadgeOrEmail(): boolean { return ident.validateBadgeOrEmail(); }
+  normalizeLookupToken(value: unknown): string { return ident.normalizeLookupToken(value); }
+  getUserLookupHeadersOrThrow() { return ident.getUserLookupHeadersOrThrow(); }
+  normalizeUserLookupData(data: unknown) { return ident.normalizeUserLookupData(data); }
+  lookupUserByToken(token: unknown) { return ident.lookupUserByToken(token); }
+  findUserByBadgeId(badge: unknown) { return ident.findUserByBadgeId(badge); }
+  loadStudentPhoto(): Promise<void> { return photo.loadStudentPhoto(this); }
+  tryLoadLocalPhoto(identifier: string): Promise<string | null> { return photo.tryLoadLocalPhoto(identifier); }
+  loadPhotoFromAPI(identifier: string | null): Promise<void> { return photo.loadPhotoFromAPI(this, identifier, this.photoRun); }
+  getEmailPrefix(address: unknown): string | null { return photo.getEmailPrefix(address); }
+  updateStudentPhotoVisibility(step: number): void { photo.updateStudentPhotoVisibility(this, step); }
+  clearStudentPhoto(): void { photo.clearStudentPhoto(this); }
+  setupVerificationMethods(): void { verify.setupVerificationMethods(this); }
+  autoVerifyBadgeFromStep2(): Promise<void> { return verify.autoVerifyBadgeFromStep2(this); }
+  markMethodAsVerified(factor: string): void { verify.markMethodAsVerified(this, factor); }
+  checkAutoProceed(): Promise<void> { return verify.checkAutoProceed(this); }
+  resendEmailCode(): Promise<void> { return factors.resendEmailCode(this); }
+  validateEmailCodeInput(): void { factors.validateEmailCodeInput(); }
+  verifyEmailCode(code: string): Promise<boolean> { return factors.verifyEmailCode(this, code); }
+  verifyEmailCodeManually(): Promise<void> { return factors.verifyEmailCodeManually(this); }
   toggleCurrentPasswordVisibility(): void { idle.togglePasswordField('currentPassword', 'toggleCurrentPassword'); }
-  async verifyCurrentPasswordManually(): Promise<void> { /* current password */ }
-  verifyBirthdateManually(): void { /* birth date */ }
-  verifyBirthdateByEnter(_value: string): void { /* birth date */ }
-  async handleBadgeInput(_type: string, _value: string): Promise<void> { /* school card */ }
-  async handleICTBadgeInput(_value: string): Promise<void> { /* staff badge */ }
+  verifyPassword(password: string): Promise<boolean> { return factors.verifyPassword(this, password); }
+  verifyCurrentPasswordManually(): Promise<void> { return factors.verifyCurrentPasswordManually(this); }
+  handleBadgeInput(type: string, value: string): Promise<void> { return factors.handleBadgeInput(this, type, value); }
+  verifyBirthdateManually(): void { factors.verifyBirthdateManually(this); }
+  verifyBirthdateByEnter(value: string): void { factors.verifyBirthdateByEnter(this, value); }
+  validateBirthdateForVerification(text: string): boolean { return factors.validateBirthdateForVerification(this, text); }
+  convertBirthdateToDDMMYYYY(value: unknown): string | null { return factors.convertBirthdateToDDMMYYYY(value); }
+  handleICTBadgeInput(value: string): Promise<void> { return factors.handleICTBadgeInput(this, value); }
+  verifyICTBadge(badgeId: string) { return factors.verifyICTBadge(badgeId); }
 }
