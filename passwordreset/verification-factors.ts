@@ -116,35 +116,49 @@ export async function verifyEmailCode(portal: PasswordResetPortal, code: string)
   return carriesData(answer);
 }
 
-export async function verifyEmailCodeManually(portal: PasswordResetPortal): Promise<void> {
-  const field = byId<HTMLInputElement>('emailCode');
-  const button = byId<HTMLButtonElement>('verifyEmailCode');
-  const code = field?.value ?? '';
-  if (code.length !== 6) return showFieldError('emailCode', 'Voer een geldige 6-cijferige code in');
+/** A card check behind its "Verifiëren" button: busy while it runs, verified or open again after. */
+async function runButtonCheck(portal: PasswordResetPortal, o: {
+  factor: string; fieldId: string; buttonId: string; check: () => Promise<boolean>;
+  verified: string; wrong: string; failed: (error: unknown) => string;
+}): Promise<void> {
+  const field = byId<HTMLInputElement>(o.fieldId);
+  const button = byId<HTMLButtonElement>(o.buttonId);
   const attempt = portal.attempt;
   setButton(button, 'busy');
   showLoading(true);
   try {
-    const right = await verifyEmailCode(portal, code);
+    const right = await o.check();
     if (!portal.isCurrentAttempt(attempt)) return;
     if (right) {
-      clearFieldError('emailCode');
-      showSuccessMessage('E-mail code succesvol geverifieerd!');
-      markMethodAsVerified(portal, 'email');
+      clearFieldError(o.fieldId);
+      showSuccessMessage(o.verified);
+      markMethodAsVerified(portal, o.factor);
       if (field) field.disabled = true;
       setButton(button, 'done');
     } else {
-      showFieldError('emailCode', 'Ongeldige verificatiecode. Probeer opnieuw.');
+      showFieldError(o.fieldId, o.wrong);
       setButton(button, 'idle');
     }
   } catch (error) {
-    console.warn('[SSPR] Codecontrole mislukt:', messageOf(error));
     if (!portal.isCurrentAttempt(attempt)) return;
-    showFieldError('emailCode', 'Fout bij verificatie. Probeer opnieuw.');
+    showFieldError(o.fieldId, o.failed(error));
     setButton(button, 'idle');
   } finally {
     showLoading(false);
   }
+}
+
+export async function verifyEmailCodeManually(portal: PasswordResetPortal): Promise<void> {
+  const code = byId<HTMLInputElement>('emailCode')?.value ?? '';
+  if (code.length !== 6) return showFieldError('emailCode', 'Voer een geldige 6-cijferige code in');
+  await runButtonCheck(portal, {
+    factor: 'email', fieldId: 'emailCode', buttonId: 'verifyEmailCode', check: () => verifyEmailCode(portal, code),
+    verified: 'E-mail code succesvol geverifieerd!', wrong: 'Ongeldige verificatiecode. Probeer opnieuw.',
+    failed: (error) => {
+      console.warn('[SSPR] Codecontrole mislukt:', messageOf(error));
+      return 'Fout bij verificatie. Probeer opnieuw.';
+    },
+  });
 }
 
 // ---- current password -----------------------------------------------------------------------------
@@ -170,33 +184,13 @@ export async function verifyPassword(portal: PasswordResetPortal, password: stri
 }
 
 export async function verifyCurrentPasswordManually(portal: PasswordResetPortal): Promise<void> {
-  const field = byId<HTMLInputElement>('currentPassword');
-  const button = byId<HTMLButtonElement>('verifyCurrentPassword');
-  const password = field?.value ?? '';
+  const password = byId<HTMLInputElement>('currentPassword')?.value ?? '';
   if (!password) return showFieldError('currentPassword', 'Voer je huidige wachtwoord in');
-  const attempt = portal.attempt;
-  setButton(button, 'busy');
-  showLoading(true);
-  try {
-    const right = await verifyPassword(portal, password);
-    if (!portal.isCurrentAttempt(attempt)) return;
-    if (right) {
-      clearFieldError('currentPassword');
-      showSuccessMessage('Wachtwoord succesvol geverifieerd!');
-      markMethodAsVerified(portal, 'password');
-      if (field) field.disabled = true;
-      setButton(button, 'done');
-    } else {
-      showFieldError('currentPassword', 'Ongeldig wachtwoord. Probeer opnieuw.');
-      setButton(button, 'idle');
-    }
-  } catch (error) {
-    if (!portal.isCurrentAttempt(attempt)) return;
-    showFieldError('currentPassword', messageOf(error) || 'Fout bij verificatie. Probeer opnieuw.');
-    setButton(button, 'idle');
-  } finally {
-    showLoading(false);
-  }
+  await runButtonCheck(portal, {
+    factor: 'password', fieldId: 'currentPassword', buttonId: 'verifyCurrentPassword', check: () => verifyPassword(portal, password),
+    verified: 'Wachtwoord succesvol geverifieerd!', wrong: 'Ongeldig wachtwoord. Probeer opnieuw.',
+    failed: (error) => messageOf(error) || 'Fout bij verificatie. Probeer opnieuw.',
+  });
 }
 
 // ---- school card or badge -------------------------------------------------------------------------
