@@ -126,6 +126,19 @@ describe('start-up', () => {
     expect(world.standins.backend.requestsTo(SSPR_PATH)).toHaveLength(0);
     expect(await page.locator('#passwordResetFactors li').count()).toBe(0);
   });
+
+  it('a client configuration served with a failed status counts as unreadable, whatever its body', async () => {
+    const { page } = await world.open('sspr.html', {
+      clockAt: CLOCK_AT,
+      before: (p) => p.route('**/data/client-config.json', (route) => route.fulfill({
+        status: 503, contentType: 'application/json', body: JSON.stringify(clientConfig()),
+      })),
+    });
+    await holdPageClock(page);
+    await page.clock.runFor(5_500);
+    expect(await toasts(page)).toEqual([CONFIG_TOAST]);
+    expect(world.standins.backend.requestsTo(SSPR_PATH)).toHaveLength(0);
+  });
 });
 
 describe('the service client', () => {
