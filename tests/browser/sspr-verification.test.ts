@@ -65,7 +65,11 @@ async function identify(page: Page, text: string): Promise<void> {
 const step = (page: Page) => page.evaluate(() => window.app!.currentStep);
 const fieldError = (page: Page, id: string) => page.locator(`#${id}Error`).innerText();
 const toasts = (page: Page, kind = 'error') => page.locator(`.toast-${kind} .toast-message`).allInnerTexts();
-const onStep3 = (page: Page) => expect.poll(() => step(page)).toBe(3);
+/** Step 3 shown and its first field focused, so typing cannot race the step's own focus move. */
+async function onStep3(page: Page): Promise<void> {
+  await expect.poll(() => step(page)).toBe(3);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('#verificationMethods') !== null)).toBe(true);
+}
 const cardIds = (page: Page) => page.locator('#verificationMethods .verification-method').evaluateAll((n) => n.map((e) => e.id));
 
 function consoleHolds(opened: OpenedPage, secrets: string[]): string[] {
@@ -78,7 +82,7 @@ describe('identification by badge', () => {
     const opened = await openPortal();
     const { page } = opened;
     await identify(page, '12345678');
-    await onStep3(page);
+    await expect.poll(() => step(page)).toBe(3);
     const [lookup] = world.standins.backend.requestsTo(LOOKUP);
     expect(lookup.query).toEqual({ token: '12345678' });
     expect(lookup.headers['x-api-key']).toBe(KEY);
