@@ -198,6 +198,15 @@ describe('student photo', () => {
     expect(await page.getAttribute('#studentPhoto', 'src')).toBe('data/img/leerlingen/default.jpg');
   });
 
+  it('skips a .png served as plain text and uses the .jpg', async () => {
+    const { page } = await openPortal();
+    await page.route('**/leerlingen/sanne.devries.png', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'geen plaatje' }));
+    await identify(page, SANNE);
+    await onStep3(page);
+    await expect.poll(() => page.locator('#studentPhotoContainer').isVisible()).toBe(true);
+    expect(await page.getAttribute('#studentPhoto', 'src')).toBe('data/img/leerlingen/sanne.devries.jpg');
+  });
+
   it('never requests a photo address on another origin', async () => {
     service.answer('get_user_photo', { body: { success: true, data: { photo_url: `${world.standins.urls.noCors}/foto.jpg` } } });
     const { page } = await openPortal('mfaReset');
@@ -231,7 +240,84 @@ describe('student photo', () => {
   });
 });
 
+describe('step flow on the way', () => {
+  it('shows the return button from step 2 on, sends "Terug" on step 4 to step 2, and a second start makes no second controller', async () => {
+    const { page } = await openPortal();
+    const returnShown = () => page.locator('#returnToStartTop').isVisible();
+    expect(await returnShown()).toBe(true);
+    await identify(page, '12345678');
+    await expect.poll(() => step(page), { timeout: 3000 }).toBe(4);
+    expect(await returnShown()).toBe(true);
+    await page.click('#backToVerification');
+    expect(await step(page)).toBe(2);
+    await page.click('#backToMethod');
+    expect(await returnShown()).toBe(false);
+    expect(await page.evaluate(() => {
+      const first = window.app;
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      return window.app === first && window.appInitialized === true;
+    })).toBe(true);
+  });
+
+  it('an eye button pressed twice masks the field again; a verified card stays closed when its header is clicked', async () => {
+    const { page } = await openPortal('mfaReset');
+    await identify(page, JAN);
+    await onStep3(page);
+    await page.click('#toggleCurrentPassword i');
+    expect(await page.getAttribute('#currentPassword', 'type')).toBe('text');
+    expect(await page.locator('#toggleCurrentPassword i.fa-eye-slash').count()).toBe(1);
+    await page.click('#toggleCurrentPassword');
+    expect(await page.getAttribute('#currentPassword', 'type')).toBe('password');
+    expect(await page.locator('#toggleCurrentPassword i.fa-eye').count()).toBe(1);
+    await page.evaluate(() => window.app!.markMethodAsVerified('password'));
+    await page.click('#passwordVerificationMethod .verification-header');
+    expect(await page.locator('#passwordVerificationMethod .verification-content').isVisible()).toBe(false);
+    expect(await page.isDisabled('#currentPassword')).toBe(true);
+  });
+
+  it('Enter in an empty birth-date field says the date does not match', async () => {
+    setUpService({ resetFactors: { passwordReset: ['birthdate'], passwordResetFactorRequiredCount: 1 } });
+    const { page } = await openPortal();
+    await identify(page, SANNE);
+    await onStep3(page);
+    await page.press('#birthdateVerification', 'Enter');
+    expect(await fieldError(page, 'birthdateVerification')).toBe('Geboortedatum komt niet overeen');
+  });
+
+  it('a new identification after "Terug" starts with nothing verified', async () => {
+    setUpService({ resetFactors: { passwordReset: ['schoolcard', 'email'], passwordResetFactorRequiredCount: 2 } });
+    const { page } = await openPortal();
+    await identify(page, '12345678');
+    await expect.poll(() => page.locator('#schoolcardVerificationMethod.verified').count()).toBe(1);
+    await page.click('#backToEmail');
+    await identify(page, SANNE);
+    await onStep3(page);
+    expect(await page.evaluate(() => [...window.app!.verifiedFactors])).toEqual([]);
+    expect(await page.locator('.verification-method.verified').count()).toBe(0);
+  });
+});
+
 describe('e-mail code', () => {
+  it('right after sending, an empty code asks for six digits; sending again keeps label and typed code; an unreachable service accepts nothing', async () => {
+    const { page } = await openPortal();
+    await identify(page, SANNE);
+    await onStep3(page);
+    await page.click('#resendEmailCode');
+    await expect.poll(() => page.isDisabled('#verifyEmailCode')).toBe(false);
+    await page.click('#verifyEmailCode');
+    expect(await fieldError(page, 'emailCode')).toBe('Voer een geldige 6-cijferige code in');
+    await page.fill('#emailCode', '24681');
+    await page.click('#resendEmailCode i');
+    await expect.poll(() => service.actions().filter((a) => a === 'send_email_code').length).toBe(2);
+    expect(await page.locator('#resendEmailCode').innerText()).toContain('Code Opnieuw Verzenden');
+    expect(await page.inputValue('#emailCode')).toBe('24681');
+    service.answer('verify_email_code', { drop: true });
+    await page.fill('#emailCode', '246810');
+    await page.click('#verifyEmailCode');
+    await expect.poll(() => fieldError(page, 'emailCode')).toBe('Fout bij verificatie. Probeer opnieuw.');
+    expect(await page.locator('#emailVerificationMethod.verified').count()).toBe(0);
+  });
+
   it('sends a code, keeps Verifiëren off until six digits, refuses a wrong code and accepts 246810', async () => {
     const opened = await openPortal();
     const { page } = opened;
