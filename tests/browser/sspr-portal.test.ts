@@ -312,6 +312,19 @@ describe('inactivity and start-over', () => {
   });
 });
 
+describe('branding poll', () => {
+  it('stops while the page is hidden and runs again once it is shown', async () => {
+    const { page } = await openPortal();
+    const setVisibility = (hidden: boolean) => page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+      document.dispatchEvent(new Event('visibilitychange'));
+      return window.app!.brandingPollInterval;
+    }, hidden);
+    expect(await setVisibility(true)).toBeNull();
+    expect(await setVisibility(false)).not.toBeNull();
+  });
+});
+
 describe('notices', () => {
   it('show markup as text; an error toast lives 15 s or until its cross, a success toast 3 s', async () => {
     const { page } = await openPortal();

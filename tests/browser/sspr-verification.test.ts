@@ -207,6 +207,22 @@ describe('student photo', () => {
     expect(await page.getAttribute('#studentPhoto', 'src')).toBe('data/img/leerlingen/sanne.devries.jpg');
   });
 
+  it('in testing mode shows the default picture with the test user\'s name, without asking the directory', async () => {
+    const script = readFileSync(join(world.standins.dataDir, 'sspr_config.js'), 'utf8');
+    world.writeData('sspr_config.js', script.replace('window.TESTING_MODE = false;', 'window.TESTING_MODE = true;'));
+    try {
+      const { page } = await openPortal();
+      await identify(page, 'Test.Leerling@voorbeeldschool.nl');
+      await onStep3(page);
+      await expect.poll(() => page.locator('#studentPhotoContainer').isVisible()).toBe(true);
+      expect(await page.getAttribute('#studentPhoto', 'src')).toBe('data/img/leerlingen/default.jpg');
+      expect(await page.locator('#studentName').innerText()).toBe('Test Leerling');
+      expect(service.actions()).not.toContain('get_user_info');
+    } finally {
+      world.writeData('sspr_config.js', script);
+    }
+  });
+
   it('never requests a photo address on another origin', async () => {
     service.answer('get_user_photo', { body: { success: true, data: { photo_url: `${world.standins.urls.noCors}/foto.jpg` } } });
     const { page } = await openPortal('mfaReset');
