@@ -39,6 +39,9 @@ export interface PortalStepHooks {
   setupResetStep(portal: PasswordResetPortal): void;
   setupSuccessStep(portal: PasswordResetPortal): void;
   resetPassword(portal: PasswordResetPortal): void | Promise<void>;
+  moreSuggestions(portal: PasswordResetPortal): void;
+  /** Clicks inside step 4 and the success pane, offered first; true when the click was handled. */
+  handleResetStepClick(portal: PasswordResetPortal, target: EventTarget | null): boolean;
   cancelAutoReturn(portal: PasswordResetPortal): void;
 }
 
@@ -48,11 +51,32 @@ const portalHooks: PortalStepHooks = {
   setupResetStep: () => undefined,
   setupSuccessStep: () => undefined,
   resetPassword: () => console.warn('[SSPR] Reset is op deze pagina niet beschikbaar'),
+  moreSuggestions: (portal) => portalHooks.generatePasswordSuggestions(portal),
+  handleResetStepClick: () => false,
   cancelAutoReturn: () => undefined,
 };
 
 export function registerPortalHooks(hooks: Partial<PortalStepHooks>): void {
   Object.assign(portalHooks, hooks);
+}
+
+function resetStepContextOf(portal: PasswordResetPortal) {
+  return {
+    get selectedMethod() { return portal.selectedMethod; },
+    get userEmail() { return portal.userEmail; },
+    get currentUser() { return portal.currentUser; },
+    get attempt() { return portal.attempt; },
+    get passwordPolicy() { return portalConfig().passwordPolicy; },
+    get passwordWords() { return portalConfig().passwordWords; },
+    get showPasswordSuggestions() { return portalConfig().ui.showPasswordSuggestions as boolean | undefined; },
+    get errors() { return portalConfig().ui.errors as { weakPassword: string; passwordMismatch: string }; },
+    callBackendAPI: (action: string, data: Record<string, unknown>) => portal.callBackendAPI(action, data),
+    goToStep: (step: number) => portal.goToStep(step),
+    showLoading: (show: boolean) => portal.showLoading(show),
+    showError: (message: string) => portal.showError(message),
+    showFieldError: (fieldId: string, message: string) => portal.showFieldError(fieldId, message),
+    startOver: () => portal.startOver(),
+  };
 }
 
 export class PasswordResetPortal {
@@ -159,6 +183,13 @@ export class PasswordResetPortal {
     this.hooks.generatePasswordSuggestions(this);
     if (this.currentStep === 3) this.setupVerificationMethods();
   }
+
+  /**
+   * What the new-password and result modules read of the portal, each member at the moment it is
+   * used: the attempt's state, the policy, words and field texts of `CONFIG`, and the portal's own
+   * service client, step machine and notices.
+   */
+  resetStepContext() { return resetStepContextOf(this); }
 
   /** Whether the attempt that took `attempt` is still the current one. */
   isCurrentAttempt(attempt: number): boolean {

@@ -207,7 +207,7 @@ const CLICKS: [string, Action][] = [
   ['startOver', (p) => p.startOver()],
   ['returnToStartTop', (p) => p.goToStep(1)],
   ['mfaSetupLater', (p) => p.startOver()],
-  ['moreSuggestions', (p) => p.hooks.generatePasswordSuggestions(p)],
+  ['moreSuggestions', (p) => p.hooks.moreSuggestions(p)],
   ['togglePassword', (p) => p.togglePasswordVisibility()],
   ['toggleConfirmPassword', (p) => p.toggleConfirmPasswordVisibility()],
   ['resendEmailCode', (p) => void p.resendEmailCode()],
@@ -222,6 +222,7 @@ function onClick(portal: PasswordResetPortal, event: MouseEvent): void {
   if (!target) return;
   const card = target.closest<HTMLElement>('.option-card[data-method]');
   if (card) portal.selectMethod(card.dataset.method as ResetMethod);
+  if (portal.hooks.handleResetStepClick(portal, target)) return;
   for (const [id, action] of CLICKS) {
     const control = target.closest(`#${id}`);
     if (!control) continue;

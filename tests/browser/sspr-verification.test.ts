@@ -313,6 +313,35 @@ describe('step flow on the way', () => {
   });
 });
 
+describe('call points of the new-password and result screens', () => {
+  it('runs the step-4 set-up on entry, offers step-4 clicks first, and cancels a pending return on every clear', async () => {
+    const { page } = await openPortal();
+    await page.evaluate(() => {
+      const calls: string[] = [];
+      (window as unknown as { __calls: string[] }).__calls = calls;
+      Object.assign(window.app!.hooks, {
+        setupResetStep: (p: { resetStepContext(): { selectedMethod: unknown; userEmail: string; attempt: number } }) => {
+          const ctx = p.resetStepContext();
+          calls.push(`setup:${String(ctx.selectedMethod)}:${ctx.userEmail}:${ctx.attempt > 0}`);
+        },
+        handleResetStepClick: (_p: unknown, target: EventTarget | null) => {
+          const id = (target as Element | null)?.closest?.('#resetPassword')?.id;
+          if (id) calls.push('click:resetPassword');
+          return Boolean(id);
+        },
+        cancelAutoReturn: () => { calls.push('cancel'); },
+      });
+    });
+    await identify(page, '12345678');
+    await expect.poll(() => step(page), { timeout: 3000 }).toBe(4);
+    await page.click('#resetPassword i');
+    await page.click('#returnToStartTop');
+    expect(await page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual([
+      `setup:passwordReset:${SANNE}:true`, 'click:resetPassword', 'cancel',
+    ]);
+  });
+});
+
 describe('e-mail code', () => {
   it('right after sending, an empty code asks for six digits; sending again keeps label and typed code; an unreachable service accepts nothing', async () => {
     const { page } = await openPortal();
