@@ -112,8 +112,13 @@ declare global {
     AndroidUserLookupBridge?: AndroidUserLookupBridgeApi;
     __onAndroidUserLookupResult?: (result: BridgeLookupResult) => void;
 
-    // password-reset portal: the QR encoder of the MFA set-up screen, loaded on demand
+    // password-reset portal; the QR encoder of the MFA set-up screen is loaded on demand
     loadQRCodeLibrary?: () => Promise<import('../passwordreset/reset-result').QrEncoder>;
+    CONFIG?: import('../passwordreset/portal-config').PortalConfig;
+    TESTING_MODE?: boolean;
+    app?: import('../passwordreset/portal').PasswordResetPortal;
+    appInitialized?: boolean;
+    loadPortalClientConfig?: () => Promise<void>;
   }
 }
 

@@ -24,6 +24,8 @@ export interface DeploymentSettings {
   localAssetHost: string;
   /** The identity platform's public page on which a user adds or changes sign-in methods; each school sets its own. */
   mfaSetupUrl: string;
+  /** The API key that the password-reset portal sends in its testing mode only. */
+  ssprTestApiKey: string;
 }
 
 export const DEFAULT_DEPLOYMENT_SETTINGS: Readonly<DeploymentSettings> = Object.freeze({
@@ -39,6 +41,7 @@ export const DEFAULT_DEPLOYMENT_SETTINGS: Readonly<DeploymentSettings> = Object.
   qrImageServiceUrl: 'https://api.qrserver.com',
   localAssetHost: 'appassets.androidplatform.net',
   mfaSetupUrl: 'https://kavanto.nl/mfa',
+  ssprTestApiKey: 'qa-dummy-credential-value-07',
 });
 
 function overrides(): Partial<DeploymentSettings> {

@@ -5,7 +5,9 @@ import http from 'node:http';
 /**
  * @typedef {{ method: string, path: string, query: Record<string, string>, queryKeys: string[],
  *   headers: Record<string, string | string[] | undefined>, body: string, json: unknown, host: string, at: number }} RecordedRequest
- * @typedef {{ status?: number, body?: unknown, headers?: Record<string, string>, delayMs?: number, raw?: boolean }} Answer
+ * @typedef {{ status?: number, body?: unknown, headers?: Record<string, string>, delayMs?: number, raw?: boolean,
+ *   silent?: boolean, drop?: boolean, noCors?: boolean }} Answer
+ *   `silent`: never answer; `drop`: close the connection unanswered; `noCors`: answer without CORS headers.
  * @typedef {(req: RecordedRequest) => Answer | Promise<Answer>} Handler
  */
 
@@ -101,13 +103,19 @@ export function createProgrammableServer({ cors, name }) {
       answer = { status: 500, body: { status: 'error', message: String(error) } };
     }
     if (answer.delayMs) await wait(answer.delayMs);
+    if (answer.silent) return;
+    if (answer.drop) {
+      req.socket.destroy();
+      return;
+    }
     const status = answer.status ?? 200;
     const isText = answer.raw || typeof answer.body === 'string';
-    const payload = answer.body === undefined ? '' : isText ? String(answer.body) : JSON.stringify(answer.body);
+    const payload = answer.body === undefined ? ''
+      : Buffer.isBuffer(answer.body) ? answer.body : isText ? String(answer.body) : JSON.stringify(answer.body);
     const headers = {
       'Content-Type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
       'Cache-Control': 'no-store',
-      ...corsHeaders(req),
+      ...(answer.noCors ? {} : corsHeaders(req)),
       ...(answer.headers ?? {}),
     };
     try {

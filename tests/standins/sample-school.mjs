@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installSampleVideo } from './sample-video.mjs';
 import { installSampleSlides } from './sample-slides.mjs';
+import { installSampleSspr } from './sample-sspr.mjs';
 
 export const SAMPLE_SCHOOL = 'voorbeeldschool';
 export const SAMPLE_PORTAL_TOKEN = 'voorbeeld-portal-token';
@@ -62,6 +63,7 @@ export function installSampleSchool(standins) {
   installSampleWeeks(standins);
   installSampleVideo(standins);
   installSampleSlides(standins);
+  installSampleSspr(standins);
 }
 
 // ---- a week of lessons for the week pages --------------------------------------------------------

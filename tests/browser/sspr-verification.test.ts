@@ -1,0 +1,509 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
+import { installResetService } from '../standins/sspr-service.mjs';
+import { SAMPLE_BADGE_OWNERS, SAMPLE_DIRECTORY, SAMPLE_PICTURES } from '../standins/sample-sspr.mjs';
+import type { Answer } from '../standins/http-util.mjs';
+
+const KEY = 'scherm-sleutel-portaal-4410';
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const LOOKUP = '/api/user-lookup/';
+const SANNE = 'sanne.devries@voorbeeldschool.nl';
+const JAN = 'j.deboer@voorbeeldschool.nl';
+const IDENTIFY_FAILED = 'Er is een fout opgetreden bij het verifiëren. Probeer het opnieuw.';
+
+let world: World;
+let service: ReturnType<typeof installResetService>;
+/** Per test: how the lookup answers a token (default: the sample owners). */
+let lookupAnswer: (token: string) => Answer;
+
+const owners = SAMPLE_BADGE_OWNERS as Record<string, Record<string, unknown>>;
+const sampleLookup = (token: string): Answer => (owners[token]
+  ? { body: { status: 'success', exists: true, data: owners[token] } }
+  : { status: 404, body: { status: 'not_found', exists: false } });
+
+function setUpService(settings?: Record<string, unknown>): void {
+  world.standins.backend.reset();
+  world.standins.backend.route('GET', LOOKUP, (req) => lookupAnswer(req.query.token));
+  service = installResetService(world.standins.backend, world.standins.urls.backend, {
+    users: SAMPLE_DIRECTORY, passwords: { [JAN]: 'Welkom!2025' }, emailCode: '246810', settings,
+    photos: { 'j.deboer': 'j.deboer.jpg' }, pictures: { 'j.deboer.jpg': SAMPLE_PICTURES.jan }, apiKey: KEY,
+  });
+}
+
+beforeAll(async () => {
+  world = await startWorld();
+  const shipped = JSON.parse(readFileSync(join(world.standins.dataDir, 'client-config.json'), 'utf8'));
+  world.writeData('client-config.json', {
+    ...shipped, display_name: 'Scherm aula', computer_name: 'scherm-aula-01',
+    authentication: { ...shipped.authentication, displayApiKey: b64(KEY) },
+  });
+});
+afterAll(async () => { await world.close(); });
+beforeEach(() => {
+  lookupAnswer = sampleLookup;
+  writeFileSync(join(world.standins.dataDir, 'img/leerlingen/sanne.devries.jpg'), SAMPLE_PICTURES.sanne);
+  setUpService();
+});
+
+async function openPortal(method: 'passwordReset' | 'mfaReset' = 'passwordReset', clock = false): Promise<OpenedPage> {
+  const opened = await world.open('sspr.html', clock ? { clockAt: new Date('2025-03-10T10:00:00+01:00') } : {});
+  const { page } = opened;
+  await page.waitForFunction(() => window.app?.listenersAttached === true);
+  await page.click(`[data-method="${method}"]`);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('badgeOrEmail');
+  return opened;
+}
+
+async function identify(page: Page, text: string): Promise<void> {
+  await page.fill('#badgeOrEmail', text);
+  await page.press('#badgeOrEmail', 'Enter');
+}
+
+const step = (page: Page) => page.evaluate(() => window.app!.currentStep);
+const fieldError = (page: Page, id: string) => page.locator(`#${id}Error`).innerText();
+const toasts = (page: Page, kind = 'error') => page.locator(`.toast-${kind} .toast-message`).allInnerTexts();
+/** Step 3 shown and its first field focused, so typing cannot race the step's own focus move. */
+async function onStep3(page: Page): Promise<void> {
+  await expect.poll(() => step(page)).toBe(3);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('#verificationMethods') !== null)).toBe(true);
+}
+const cardIds = (page: Page) => page.locator('#verificationMethods .verification-method').evaluateAll((n) => n.map((e) => e.id));
+
+function consoleHolds(opened: OpenedPage, secrets: string[]): string[] {
+  const all = opened.console.map((l) => l.text).join('\n');
+  return secrets.filter((s) => all.includes(s));
+}
+
+describe('identification by badge', () => {
+  it('finds Sanne by her badge, verifies her school card by itself and moves on to step 4', async () => {
+    const opened = await openPortal();
+    const { page } = opened;
+    await identify(page, '12345678');
+    await expect.poll(() => step(page)).toBe(3);
+    const [lookup] = world.standins.backend.requestsTo(LOOKUP);
+    expect(lookup.query).toEqual({ token: '12345678' });
+    expect(lookup.headers['x-api-key']).toBe(KEY);
+    expect(lookup.headers['x-hostname']).toBe('scherm-aula-01');
+    expect(service.calls().find((c) => c.action === 'get_user_info')?.data).toEqual({ user_email: SANNE });
+    expect(await page.locator('.verification-intro').innerText()).toBe('Je moet 1 van de 3 onderstaande verificatiemethoden voltooien:');
+    expect(await page.locator('.verification-intro strong').innerText()).toBe('1 van de 3');
+    expect(await cardIds(page)).toEqual(['emailVerificationMethod', 'schoolcardVerificationMethod']);
+    await expect.poll(() => page.locator('#schoolcardVerificationMethod.verified').count()).toBe(1);
+    await expect.poll(() => page.locator('#studentPhotoContainer').isVisible()).toBe(true);
+    expect(await page.locator('#studentName').innerText()).toBe('Sanne de Vries');
+    expect(await page.getAttribute('#studentPhoto', 'src')).toBe('data/img/leerlingen/sanne.devries.jpg');
+    await expect.poll(() => step(page), { timeout: 2000 }).toBe(4);
+    expect(await page.locator('#studentPhotoContainer').isVisible()).toBe(true);
+    expect(await page.locator('#stepContent4 .step-heading').isVisible()).toBe(true);
+    expect(consoleHolds(opened, ['12345678', '2009-05-14', KEY])).toEqual([]);
+  });
+
+  it('only the latest submission applies: an earlier Enter overtaken by a later one, or one running at start-over, leaves no trace', async () => {
+    lookupAnswer = (token) => ({ ...sampleLookup(token), delayMs: token === '87654321' ? 1500 : 0 });
+    const { page } = await openPortal();
+    await identify(page, '87654321');
+    await page.fill('#badgeOrEmail', SANNE);
+    await page.press('#badgeOrEmail', 'Enter');
+    await onStep3(page);
+    await page.waitForTimeout(1800);
+    expect(await page.evaluate(() => window.app!.currentUser?.email)).toBe(SANNE);
+    expect(await page.locator('#studentName').innerText()).toBe('Sanne de Vries');
+
+    await page.evaluate(() => window.app!.startOver());
+    await page.click('[data-method="mfaReset"]');
+    await identify(page, '87654321');
+    await page.evaluate(() => window.app!.startOver());
+    await page.waitForTimeout(1800);
+    expect(await page.evaluate(() => [window.app!.currentStep, window.app!.currentUser, window.app!.selectedMethod])).toEqual([1, null, null]);
+    expect(await page.locator('#loadingOverlay').isVisible()).toBe(false);
+  });
+});
+
+describe('step-2 outcomes', () => {
+  const ownerWith = (data: Record<string, unknown>): Answer => ({ body: { status: 'success', exists: true, data } });
+  it.each<[string, string, ((token: string) => Answer) | null, [string, Answer] | null, { line?: string; toast?: string }]>([
+    ['blanks', '   ', null, null, { line: 'Scan je pasje of voer je e-mailadres in' }],
+    ['an address without a dot', 'a@b', null, null, { line: 'Voer een geldig e-mailadres in' }],
+    ['an unknown badge', '11112222', null, null, { line: 'Pasje niet gevonden in het systeem. Controleer of de pasje correct is gescand.' }],
+    ['a 200 answer "not_found"', '11112222', () => ({ body: { status: 'not_found' } }), null,
+      { line: 'Pasje niet gevonden in het systeem. Controleer of de pasje correct is gescand.' }],
+    ['an owner without address', '11112222', () => ownerWith({ student_number: '5', email: '' }), null,
+      { line: 'Geen e-mailadres gevonden voor deze pasje in de lookup data.' }],
+    ['an owner address "jan"', '11112222', () => ownerWith({ student_number: '5', email: 'jan' }), null,
+      { line: 'Ongeldig e-mailadres formaat voor deze pasje: jan.' }],
+    ['an address the directory lacks', 'x@voorbeeldschool.nl', null, ['get_user_info', { status: 404, body: { success: false } }],
+      { line: 'Gebruiker niet gevonden: x@voorbeeldschool.nl. Controleer of het e-mailadres correct is en of de gebruiker bestaat.' }],
+    ['a dropped connection on the address road', SANNE, null, ['get_user_info', { drop: true }],
+      { line: 'Backend API niet bereikbaar. Neem contact op met de beheerder.' }],
+    ['a lookup 401', '11112222', () => ({ status: 401, body: { error: 'nope' } }), null, { toast: IDENTIFY_FAILED }],
+    ['a lookup 500', '11112222', () => ({ status: 500, body: { error: 'kapot' } }), null, { toast: IDENTIFY_FAILED }],
+    ['a lookup that is not JSON', '11112222', () => ({ body: '<html>proxy</html>', raw: true }), null, { toast: IDENTIFY_FAILED }],
+  ])('%s', async (_name, text, lookup, override, expected) => {
+    if (lookup) lookupAnswer = lookup;
+    if (override) service.answer(...override);
+    const { page } = await openPortal();
+    const before = world.standins.backend.requests.length;
+    await identify(page, text);
+    if (expected.line) await expect.poll(() => fieldError(page, 'badgeOrEmail')).toBe(expected.line);
+    if (expected.toast) await expect.poll(() => toasts(page)).toEqual([expected.toast]);
+    expect(await step(page)).toBe(2);
+    expect(await page.locator('#loadingOverlay').isVisible()).toBe(false);
+    if (text.trim() === '') expect(world.standins.backend.requests.length).toBe(before);
+    else expect(await page.inputValue('#badgeOrEmail')).toBe('');
+  });
+
+  it('a lookup silent past 10 s ends with the notice', async () => {
+    lookupAnswer = () => ({ silent: true });
+    const { page } = await openPortal('passwordReset', true);
+    await identify(page, '11112222');
+    await expect.poll(() => world.standins.backend.requestsTo(LOOKUP).length).toBe(1);
+    await page.clock.fastForward(10_500);
+    await expect.poll(() => toasts(page)).toEqual([IDENTIFY_FAILED]);
+    expect(await page.locator('#loadingOverlay').isVisible()).toBe(false);
+  });
+});
+
+describe('student photo', () => {
+  const photoRequests = () => world.standins.site.served.filter((p) => p.startsWith('/data/img/leerlingen/'));
+
+  it('takes the .jpg from the folder after the .png probe and asks the service nothing', async () => {
+    const { page } = await openPortal();
+    world.standins.site.served.length = 0;
+    await identify(page, SANNE);
+    await onStep3(page);
+    expect(photoRequests().slice(0, 2)).toEqual(['/data/img/leerlingen/sanne.devries.png', '/data/img/leerlingen/sanne.devries.jpg']);
+    expect(service.actions()).not.toContain('get_user_photo');
+    await expect.poll(() => page.locator('#studentPhotoContainer').isVisible()).toBe(true);
+  });
+
+  it('shows a picture of the service, fetched with the display key; a 404 keeps the pane hidden', async () => {
+    const { page } = await openPortal('mfaReset');
+    await identify(page, JAN);
+    await onStep3(page);
+    await expect.poll(() => page.locator('#studentPhotoContainer').isVisible()).toBe(true);
+    expect(await page.getAttribute('#studentPhoto', 'src')).toMatch(/^blob:/);
+    const [download] = world.standins.backend.requestsTo(/^\/sspr\/photos\//);
+    expect(download.headers['x-api-key']).toBe(KEY);
+    expect(download.headers['x-displayname']).toBe('Scherm aula');
+
+    service.answer('get_user_photo', { body: { success: true, data: { photo_url: `${world.standins.urls.backend}/sspr/photos/weg.jpg` } } });
+    await page.click('#backToEmail');
+    await identify(page, JAN);
+    await onStep3(page);
+    await page.waitForTimeout(700);
+    expect(await page.locator('#studentPhotoContainer').isVisible()).toBe(false);
+    expect(await page.getAttribute('#studentPhoto', 'src')).toBe('data/img/leerlingen/default.jpg');
+  });
+
+  it('skips a .png served as plain text and uses the .jpg', async () => {
+    const { page } = await openPortal();
+    await page.route('**/leerlingen/sanne.devries.png', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'geen plaatje' }));
+    await identify(page, SANNE);
+    await onStep3(page);
+    await expect.poll(() => page.locator('#studentPhotoContainer').isVisible()).toBe(true);
+    expect(await page.getAttribute('#studentPhoto', 'src')).toBe('data/img/leerlingen/sanne.devries.jpg');
+  });
+
+  it('in testing mode shows the default picture with the test user\'s name, without asking the directory', async () => {
+    const script = readFileSync(join(world.standins.dataDir, 'sspr_config.js'), 'utf8');
+    world.writeData('sspr_config.js', script.replace('window.TESTING_MODE = false;', 'window.TESTING_MODE = true;'));
+    try {
+      const { page } = await openPortal();
+      await identify(page, 'Test.Leerling@voorbeeldschool.nl');
+      await onStep3(page);
+      await expect.poll(() => page.locator('#studentPhotoContainer').isVisible()).toBe(true);
+      expect(await page.getAttribute('#studentPhoto', 'src')).toBe('data/img/leerlingen/default.jpg');
+      expect(await page.locator('#studentName').innerText()).toBe('Test Leerling');
+      expect(service.actions()).not.toContain('get_user_info');
+    } finally {
+      world.writeData('sspr_config.js', script);
+    }
+  });
+
+  it('never requests a photo address on another origin', async () => {
+    service.answer('get_user_photo', { body: { success: true, data: { photo_url: `${world.standins.urls.noCors}/foto.jpg` } } });
+    const { page } = await openPortal('mfaReset');
+    await identify(page, JAN);
+    await onStep3(page);
+    await page.waitForTimeout(700);
+    expect(world.standins.noCors.requests).toHaveLength(0);
+    expect(await page.locator('#studentPhotoContainer').isVisible()).toBe(false);
+  });
+
+  it('a start-over during a slow download never shows that picture', async () => {
+    const { page } = await openPortal('mfaReset');
+    world.standins.backend.route('GET', /^\/sspr\/photos\//, { body: SAMPLE_PICTURES.jan, raw: true, headers: { 'Content-Type': 'image/jpeg' }, delayMs: 1500 });
+    await identify(page, JAN);
+    await expect.poll(() => world.standins.backend.requestsTo(/^\/sspr\/photos\//).length).toBe(1);
+    await page.evaluate(() => window.app!.startOver());
+    await page.waitForTimeout(2000);
+    expect(await step(page)).toBe(1);
+    expect(await page.locator('#studentPhotoContainer').isVisible()).toBe(false);
+    expect(await page.getAttribute('#studentPhoto', 'src')).toBeNull();
+    expect(await page.locator('#studentName').innerText()).toBe('');
+  });
+
+  it('encodes the picture name as one path segment', async () => {
+    service.answer('get_user_info', { body: { success: true, data: { user_principal_name: 'a/b?c#d%e@voorbeeldschool.nl', display_name: 'Vreemd' } } });
+    const { page } = await openPortal();
+    world.standins.site.served.length = 0;
+    await identify(page, 'iemand@voorbeeldschool.nl');
+    await onStep3(page);
+    expect(photoRequests().slice(0, 3)).toEqual(['png', 'jpg', 'jpeg'].map((ext) => `/data/img/leerlingen/a/b?c#d%e.${ext}`));
+  });
+});
+
+describe('step flow on the way', () => {
+  it('shows the return button from step 2 on, sends "Terug" on step 4 to step 2, and a second start makes no second controller', async () => {
+    const { page } = await openPortal();
+    const returnShown = () => page.locator('#returnToStartTop').isVisible();
+    expect(await returnShown()).toBe(true);
+    await identify(page, '12345678');
+    await expect.poll(() => step(page), { timeout: 3000 }).toBe(4);
+    expect(await returnShown()).toBe(true);
+    await page.click('#backToVerification');
+    expect(await step(page)).toBe(2);
+    await page.click('#backToMethod');
+    expect(await returnShown()).toBe(false);
+    expect(await page.evaluate(() => {
+      const first = window.app;
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      return window.app === first && window.appInitialized === true;
+    })).toBe(true);
+  });
+
+  it('an eye button pressed twice masks the field again; a verified card stays closed when its header is clicked', async () => {
+    const { page } = await openPortal('mfaReset');
+    await identify(page, JAN);
+    await onStep3(page);
+    await page.click('#toggleCurrentPassword i');
+    expect(await page.getAttribute('#currentPassword', 'type')).toBe('text');
+    expect(await page.locator('#toggleCurrentPassword i.fa-eye-slash').count()).toBe(1);
+    await page.click('#toggleCurrentPassword');
+    expect(await page.getAttribute('#currentPassword', 'type')).toBe('password');
+    expect(await page.locator('#toggleCurrentPassword i.fa-eye').count()).toBe(1);
+    await page.evaluate(() => window.app!.markMethodAsVerified('password'));
+    await page.click('#passwordVerificationMethod .verification-header');
+    expect(await page.locator('#passwordVerificationMethod .verification-content').isVisible()).toBe(false);
+    expect(await page.isDisabled('#currentPassword')).toBe(true);
+  });
+
+  it('Enter in an empty birth-date field says the date does not match', async () => {
+    setUpService({ resetFactors: { passwordReset: ['birthdate'], passwordResetFactorRequiredCount: 1 } });
+    const { page } = await openPortal();
+    await identify(page, SANNE);
+    await onStep3(page);
+    await page.press('#birthdateVerification', 'Enter');
+    expect(await fieldError(page, 'birthdateVerification')).toBe('Geboortedatum komt niet overeen');
+  });
+
+  it('a new identification after "Terug" starts with nothing verified', async () => {
+    setUpService({ resetFactors: { passwordReset: ['schoolcard', 'email'], passwordResetFactorRequiredCount: 2 } });
+    const { page } = await openPortal();
+    await identify(page, '12345678');
+    await expect.poll(() => page.locator('#schoolcardVerificationMethod.verified').count()).toBe(1);
+    await page.click('#backToEmail');
+    await identify(page, SANNE);
+    await onStep3(page);
+    expect(await page.evaluate(() => [...window.app!.verifiedFactors])).toEqual([]);
+    expect(await page.locator('.verification-method.verified').count()).toBe(0);
+  });
+});
+
+describe('call points of the new-password and result screens', () => {
+  it('runs the step-4 set-up on entry, offers step-4 clicks first, and cancels a pending return on every clear', async () => {
+    const { page } = await openPortal();
+    await page.evaluate(() => {
+      const calls: string[] = [];
+      (window as unknown as { __calls: string[] }).__calls = calls;
+      Object.assign(window.app!.hooks, {
+        setupResetStep: (p: { resetStepContext(): { selectedMethod: unknown; userEmail: string; attempt: number } }) => {
+          const ctx = p.resetStepContext();
+          calls.push(`setup:${String(ctx.selectedMethod)}:${ctx.userEmail}:${ctx.attempt > 0}`);
+        },
+        handleResetStepClick: (_p: unknown, target: EventTarget | null) => {
+          const id = (target as Element | null)?.closest?.('#resetPassword')?.id;
+          if (id) calls.push('click:resetPassword');
+          return Boolean(id);
+        },
+        cancelAutoReturn: () => { calls.push('cancel'); },
+      });
+    });
+    await identify(page, '12345678');
+    await expect.poll(() => step(page), { timeout: 3000 }).toBe(4);
+    await page.click('#resetPassword i');
+    await page.click('#returnToStartTop');
+    expect(await page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual([
+      `setup:passwordReset:${SANNE}:true`, 'click:resetPassword', 'cancel',
+    ]);
+  });
+});
+
+describe('e-mail code', () => {
+  it('right after sending, an empty code asks for six digits; sending again keeps label and typed code; an unreachable service accepts nothing', async () => {
+    const { page } = await openPortal();
+    await identify(page, SANNE);
+    await onStep3(page);
+    await page.click('#resendEmailCode');
+    await expect.poll(() => page.isDisabled('#verifyEmailCode')).toBe(false);
+    await page.click('#verifyEmailCode');
+    expect(await fieldError(page, 'emailCode')).toBe('Voer een geldige 6-cijferige code in');
+    await page.fill('#emailCode', '24681');
+    await page.click('#resendEmailCode i');
+    await expect.poll(() => service.actions().filter((a) => a === 'send_email_code').length).toBe(2);
+    expect(await page.locator('#resendEmailCode').innerText()).toContain('Code Opnieuw Verzenden');
+    expect(await page.inputValue('#emailCode')).toBe('24681');
+    service.answer('verify_email_code', { drop: true });
+    await page.fill('#emailCode', '246810');
+    await page.click('#verifyEmailCode');
+    await expect.poll(() => fieldError(page, 'emailCode')).toBe('Fout bij verificatie. Probeer opnieuw.');
+    expect(await page.locator('#emailVerificationMethod.verified').count()).toBe(0);
+  });
+
+  it('sends a code, keeps Verifiëren off until six digits, refuses a wrong code and accepts 246810', async () => {
+    const opened = await openPortal();
+    const { page } = opened;
+    await identify(page, SANNE);
+    await onStep3(page);
+    await page.click('#resendEmailCode');
+    await expect.poll(() => toasts(page, 'success')).toEqual(['Verificatiecode verstuurd naar je e-mailadres']);
+    expect(await page.locator('#resendEmailCode').innerText()).toContain('Code Opnieuw Verzenden');
+    expect(service.calls().find((c) => c.action === 'send_email_code')?.data).toEqual({ user_email: SANNE });
+    await page.fill('#emailCode', '12345');
+    expect(await page.isDisabled('#verifyEmailCode')).toBe(true);
+    await page.fill('#emailCode', '123456');
+    expect(await page.isDisabled('#verifyEmailCode')).toBe(false);
+    await page.click('#verifyEmailCode');
+    await expect.poll(() => fieldError(page, 'emailCode')).toBe('Fout bij verificatie. Probeer opnieuw.');
+    expect(await page.isDisabled('#verifyEmailCode')).toBe(false);
+    await page.fill('#emailCode', '246810');
+    await page.click('#verifyEmailCode');
+    await expect.poll(() => toasts(page, 'success')).toContain('E-mail code succesvol geverifieerd!');
+    await expect.poll(() => step(page)).toBe(4);
+    expect(consoleHolds(opened, ['246810', '123456', KEY])).toEqual([]);
+  });
+});
+
+describe('current password', () => {
+  it.each<[string, Answer, string]>([
+    ['RATE_LIMITED', { body: { success: true, data: { valid: false, error: 'RATE_LIMITED' } } }, 'Te veel pogingen. Wacht 5 minuten en probeer opnieuw.'],
+    ['RATE_LIMITED with its own text', { body: { success: true, data: { valid: false, error: 'RATE_LIMITED', error_message: 'Wacht <b>even</b>' } } }, 'Wacht <b>even</b>'],
+    ['requires_mfa', { body: { success: true, data: { valid: true, requires_mfa: true } } },
+      'MFA_REQUIRED: Multi-factor authenticatie is vereist. Gebruik een andere verificatiemethode.'],
+    ['valid false', { body: { success: true, data: { valid: false } } }, 'Ongeldig wachtwoord. Probeer opnieuw.'],
+  ])('%s', async (_name, answer, expected) => {
+    service.answer('verify_password', answer);
+    const { page } = await openPortal('mfaReset');
+    await identify(page, JAN);
+    await onStep3(page);
+    await page.fill('#currentPassword', 'Welkom!2025');
+    await page.click('#verifyCurrentPassword');
+    await expect.poll(() => fieldError(page, 'currentPassword')).toBe(expected);
+    expect(await page.locator('#currentPasswordError b').count()).toBe(0);
+    expect(await step(page)).toBe(3);
+  });
+
+  it('sends the password exactly as typed, blanks included, and logs none of it', async () => {
+    const opened = await openPortal('mfaReset');
+    const { page } = opened;
+    await identify(page, JAN);
+    await onStep3(page);
+    await page.fill('#currentPassword', ' Welkom!2025 ');
+    await page.press('#currentPassword', 'Enter');
+    await expect.poll(() => service.calls().filter((c) => c.action === 'verify_password').length).toBe(1);
+    expect(service.calls().find((c) => c.action === 'verify_password')?.data).toEqual({ user_email: JAN, password: ' Welkom!2025 ' });
+    await page.fill('#currentPassword', 'Welkom!2025');
+    await page.click('#verifyCurrentPassword');
+    await expect.poll(() => toasts(page, 'success')).toContain('Wachtwoord succesvol geverifieerd!');
+    expect(consoleHolds(opened, ['Welkom!2025', KEY])).toEqual([]);
+  });
+});
+
+describe('school card, birth date and staff badge', () => {
+  it('refuses another person\'s card with a red field for 3 s, and an empty scan', async () => {
+    const { page } = await openPortal('passwordReset', true);
+    await identify(page, SANNE);
+    await onStep3(page);
+    await page.fill('#schoolcardInput', '87654321');
+    await page.press('#schoolcardInput', 'Enter');
+    await expect.poll(() => fieldError(page, 'schoolcardInput')).toBe('Deze schoolpas hoort niet bij dit account. Probeer het opnieuw.');
+    expect(await page.inputValue('#schoolcardInput')).toBe('');
+    expect(await page.locator('#schoolcardInput.field-error').count()).toBe(1);
+    await holdPageClock(page);
+    await page.clock.runFor(3_100);
+    expect(await page.locator('#schoolcardInput.field-error').count()).toBe(0);
+    await page.press('#schoolcardInput', 'Enter');
+    expect(await fieldError(page, 'schoolcardInput')).toBe('Voer een geldige pasje code in');
+  });
+
+  it('verifies "14-05-2009" for Sanne by badge, refuses "14/05/2009", and ends the attempt at the fifth miss', async () => {
+    setUpService({ resetFactors: { passwordReset: ['birthdate', 'email'], passwordResetFactorRequiredCount: 2 } });
+    const opened = await openPortal();
+    const { page } = opened;
+    await identify(page, '12345678');
+    await onStep3(page);
+    await page.fill('#birthdateVerification', '14/05/2009');
+    await page.click('#verifyBirthdate');
+    expect(await fieldError(page, 'birthdateVerification')).toBe('Geboortedatum komt niet overeen. Probeer opnieuw.');
+    await page.fill('#birthdateVerification', '14-05-2009');
+    await page.click('#verifyBirthdate');
+    await expect.poll(() => toasts(page, 'success')).toContain('Geboortedatum succesvol geverifieerd!');
+    expect(await page.locator('#birthdateVerificationMethod.verified').count()).toBe(1);
+    expect(consoleHolds(opened, ['14-05-2009', '2009-05-14', '12345678'])).toEqual([]);
+
+    // a new attempt counts its misses afresh; going back to step 2 would not
+    await page.click('#returnToStartTop');
+    await page.click('[data-method="passwordReset"]');
+    await identify(page, '12345678');
+    await onStep3(page);
+    for (const wrong of ['01-01-2009', '02-01-2009', '03-01-2009', '04-01-2009']) {
+      await page.fill('#birthdateVerification', wrong);
+      await page.press('#birthdateVerification', 'Enter');
+      expect(await fieldError(page, 'birthdateVerification')).toBe('Geboortedatum komt niet overeen');
+    }
+    await page.fill('#birthdateVerification', '05-01-2009');
+    await page.press('#birthdateVerification', 'Enter');
+    await expect.poll(() => toasts(page)).toEqual(['Te veel mislukte pogingen. Begin opnieuw.']);
+    expect(await step(page)).toBe(1);
+    expect(await page.evaluate(() => window.app!.currentUser)).toBeNull();
+  });
+
+  it('a staff badge with blanks moves to step 4 after 1 s whatever the count; an unknown one is refused; start-over in that second stays', async () => {
+    setUpService({
+      resetFactors: { passwordReset: ['email', 'ictbadge'], passwordResetFactorRequiredCount: 3 },
+      ictBadges: [{ badge_id: '55550001', name: 'ICT' }],
+    });
+    const opened = await openPortal('passwordReset', true);
+    const { page } = opened;
+    await identify(page, SANNE);
+    await onStep3(page);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ictbadgeInput');
+    await page.fill('#ictbadgeInput', '55550002');
+    await page.press('#ictbadgeInput', 'Enter');
+    await expect.poll(() => fieldError(page, 'ictbadgeInput')).toBe('ICT medewerker pasje niet gevonden of ongeldig');
+    expect(service.actions().filter((a) => a === 'get_settings')).toHaveLength(2);
+
+    await page.fill('#ictbadgeInput', ' 55550001 ');
+    await page.press('#ictbadgeInput', 'Enter');
+    await expect.poll(() => page.locator('#ictbadgeVerificationMethod.verified').count()).toBe(1);
+    await holdPageClock(page);
+    await page.clock.runFor(1_100);
+    expect(await step(page)).toBe(4);
+
+    await page.click('#returnToStartTop');
+    await page.click('[data-method="passwordReset"]');
+    await identify(page, SANNE);
+    await expect.poll(() => step(page)).toBe(3);
+    await page.fill('#ictbadgeInput', '55550001');
+    await page.press('#ictbadgeInput', 'Enter');
+    await expect.poll(() => page.locator('#ictbadgeVerificationMethod.verified').count()).toBe(1);
+    await page.click('#returnToStartTop');
+    await page.clock.runFor(1_500);
+    expect(await step(page)).toBe(1);
+    expect(await page.locator('#stepContent4').isVisible()).toBe(false);
+    expect(consoleHolds(opened, ['55550001', '55550002', KEY])).toEqual([]);
+  });
+});
