@@ -5,6 +5,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { installSampleLocation } from './sample-location.mjs';
 
 export const SAMPLE_SCHOOL = 'voorbeeldschool';
 export const SAMPLE_PORTAL_TOKEN = 'voorbeeld-portal-token';
@@ -58,6 +59,7 @@ export function installSampleSchool(standins) {
   });
   backend.route('POST', '/zermelo/displays/api/self-register-token', { body: { status: 'success' } });
   installSampleWeeks(standins);
+  installSampleLocation(standins);
 }
 
 // ---- a week of lessons for the week pages --------------------------------------------------------
