@@ -4,7 +4,7 @@
  */
 import { el } from '../../runtime/dom';
 import { backendUrl } from '../../runtime/settings';
-import { timedFetch } from '../../runtime/timed-fetch';
+import { RequestTimeoutError, timedFetch } from '../../runtime/timed-fetch';
 import {
   createLocationStart, formatClock, haversine as distanceKm, calculateWalkingTime, isUsableCoordinate,
   oneAtATime, parseProxyTime, type RefreshMode,
@@ -245,6 +245,12 @@ async function examine(candidate: Candidate): Promise<NearbyStop | null> {
   };
 }
 
+/** The detail line of a failed list: its own description, a time-out in words. */
+function failureText(error: unknown): string {
+  if (error instanceof RequestTimeoutError) return `Geen antwoord van de server binnen ${error.timeoutMs / 1000} seconden`;
+  return error instanceof Error ? error.message : String(error);
+}
+
 async function refreshOnce(): Promise<void> {
   let candidates: Candidate[];
   try {
@@ -253,7 +259,7 @@ async function refreshOnce(): Promise<void> {
     candidates = sortedCandidates(list, latitude, longitude);
   } catch (error) {
     console.error(`${TAG} Stop-area list failed:`, String(error));
-    showError(error instanceof Error ? error.message : String(error));
+    showError(failureText(error));
     return;
   }
   const taken: NearbyStop[] = [];
