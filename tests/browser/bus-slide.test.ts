@@ -204,3 +204,20 @@ describe('one walk at a time', () => {
     await expect.poll(() => asked('1000')).toBe(3);
   });
 });
+
+describe('layout', () => {
+  it.each([[{ width: 1920, height: 1080 }], [{ width: 1080, height: 1920 }]])('%j: three equal cards fill the grid', async (viewport) => {
+    world.writeData('client-config.json', configWithLocation(UTRECHT));
+    serveStops(STANDARD_ANSWERS);
+    const { page } = await world.open('bus.html', { clockAt: NOW, viewport });
+    await expect.poll(() => cardNames(page)).toHaveLength(3);
+    const grid = await page.locator('#stops-grid').evaluate((g) => g.getBoundingClientRect().toJSON());
+    const cards = await page.locator('.stop-card').evaluateAll((cs) => cs.map((c) => c.getBoundingClientRect().toJSON()));
+    const sizes = new Set(cards.map((c) => `${Math.round(c.width)}x${Math.round(c.height)}`));
+    expect(sizes.size).toBe(1);
+    expect(Math.min(...cards.map((c) => c.left))).toBeCloseTo(grid.left, 0);
+    expect(Math.max(...cards.map((c) => c.right))).toBeCloseTo(grid.right, 0);
+    expect(Math.max(...cards.map((c) => c.bottom))).toBeCloseTo(grid.bottom, 0);
+    expect(grid.bottom).toBeLessThanOrEqual(viewport.height);
+  });
+});
