@@ -407,7 +407,10 @@ export const initializeTrainSchedule = start.initialize;
 
 /** The page's life: first start, then the 30-s refresh whatever that start gave. */
 export async function startTrainSlide(): Promise<void> {
+  // While the first start waits for coordinates the header says the slide is loading.
+  showLoading();
   await initializeTrainSchedule();
+  hideLoading();
   stopTrainSlide(false);
   refreshTimer = setInterval(() => { void updateData(); }, REFRESH_INTERVAL_MS);
 }
