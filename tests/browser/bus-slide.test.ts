@@ -1,18 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type World } from './harness';
+import { holdPageClock, type World } from './harness';
 import {
-  advance, advanceUntil, configWithLocation, consoleHasNoKey, never, refusedAddress, shippedClientConfig,
+  advance, advanceUntil, configWithLocation, consoleHasNoKey, locationWorld, never, refusedAddress,
 } from './location-helpers';
 
 let world: World;
-beforeAll(async () => { world = await startWorld(); });
-afterAll(async () => { await world.close(); });
-afterEach(() => {
-  world.standins.backend.reset();
-  world.standins.setSettings({});
-  world.writeData('client-config.json', shippedClientConfig());
-});
+locationWorld((w) => { world = w; });
 
 const NOW = '2026-01-14T10:00:00+01:00';
 const UTRECHT = { latitude: '52,0907', longitude: '5,1214' };

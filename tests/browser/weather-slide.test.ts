@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type World } from './harness';
+import { holdPageClock, type World } from './harness';
 import {
-  advance, advanceUntil, configWithLocation, consoleHasNoKey, never, refusedAddress, shippedClientConfig,
+  advance, advanceUntil, configWithLocation, consoleHasNoKey, locationWorld, never, refusedAddress,
 } from './location-helpers';
 import { WIDGET_PAGE, radarPng, sampleCurrentWeather } from '../standins/sample-location.mjs';
 
 let world: World;
-beforeAll(async () => { world = await startWorld(); });
-afterAll(async () => { await world.close(); });
-afterEach(() => {
-  world.standins.backend.reset();
-  world.standins.outside.reset();
-  world.standins.setSettings({});
-  world.writeData('client-config.json', shippedClientConfig());
-});
+locationWorld((w) => { world = w; });
 
 const NOW = '2025-12-17T10:30:00+01:00';
 const UTRECHT = { latitude: '52,0907', longitude: '5,1214', address: 'Utrecht Centrum' };
