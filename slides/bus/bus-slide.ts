@@ -307,12 +307,12 @@ export async function startBusSlide(): Promise<void> {
   document.getElementById('retry-button')?.addEventListener('click', () => { void retryFetch(); });
   updateDisclaimer();
   await initializeBusStops();
-  stopBusSlide(false);
+  if (refreshTimer !== undefined) clearInterval(refreshTimer);
   refreshTimer = setInterval(() => { void loadBusStops(); }, REFRESH_INTERVAL_MS);
 }
 
-export function stopBusSlide(stopStart = true): void {
+export function stopBusSlide(): void {
   if (refreshTimer !== undefined) clearInterval(refreshTimer);
   refreshTimer = undefined;
-  if (stopStart) start.stop();
+  start.stop();
 }

@@ -209,7 +209,8 @@ function markOverflow(body: HTMLElement, empty: boolean): void {
   overflowTimers.set(body, setTimeout(() => {
     overflowTimers.delete(body);
     const container = body.closest('.tables-container');
-    const tall = container !== null && body.scrollHeight > container.clientHeight;
+    // A table body has no scroll box of its own: its drawn height is what it needs.
+    const tall = container !== null && body.getBoundingClientRect().height > container.clientHeight;
     body.classList.toggle('has-content', tall);
   }, OVERFLOW_CHECK_DELAY_MS));
 }
@@ -411,14 +412,14 @@ export async function startTrainSlide(): Promise<void> {
   showLoading();
   await initializeTrainSchedule();
   hideLoading();
-  stopTrainSlide(false);
+  if (refreshTimer !== undefined) clearInterval(refreshTimer);
   refreshTimer = setInterval(() => { void updateData(); }, REFRESH_INTERVAL_MS);
 }
 
-export function stopTrainSlide(stopStart = true): void {
+export function stopTrainSlide(): void {
   if (refreshTimer !== undefined) clearInterval(refreshTimer);
   refreshTimer = undefined;
   for (const timer of overflowTimers.values()) clearTimeout(timer);
   overflowTimers.clear();
-  if (stopStart) start.stop();
+  start.stop();
 }

@@ -158,15 +158,15 @@ export async function startWeatherSlide(): Promise<void> {
   updateSeason();
   await initializeWeather();
   if (!weatherState.radarInitialized) await initializeRadar();
-  stopWeatherSlide(false);
+  if (refreshTimer !== undefined) clearInterval(refreshTimer);
   refreshTimer = setInterval(() => {
     getWeatherData().catch((error: unknown) => console.warn(`${TAG} Periodic refresh failed:`, String(error)));
   }, API_CONFIG.WEATHER_REFRESH_INTERVAL);
 }
 
-export function stopWeatherSlide(stopRetry = true): void {
+export function stopWeatherSlide(): void {
   if (refreshTimer !== undefined) clearInterval(refreshTimer);
   refreshTimer = undefined;
-  if (stopRetry && retryTimer !== undefined) clearTimeout(retryTimer);
-  if (stopRetry) retryTimer = undefined;
+  if (retryTimer !== undefined) clearTimeout(retryTimer);
+  retryTimer = undefined;
 }

@@ -207,3 +207,17 @@ describe('layout', () => {
     expect(Math.max(a.bottom, b.bottom)).toBeLessThanOrEqual(viewport.height);
   });
 });
+
+describe('overflow mark', () => {
+  it('marks a body taller than the tables\' container, and not an empty one', async () => {
+    world.writeData('client-config.json', configWithLocation(UTRECHT));
+    const many = { payload: { departures: Array.from({ length: 30 }, (_, i) => departure({ direction: `Bestemming ${i}` })) } };
+    serveRailway({ UTMAL: many }, []);
+    const { page } = await openTrain({ held: true });
+    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 30, 5000);
+    expect(await page.locator('#trainSchedule').getAttribute('class')).toBeNull();
+    await advance(page, 150);
+    expect(await page.locator('#trainSchedule').getAttribute('class')).toBe('has-content');
+    expect(await page.locator('#disruptionsTable').getAttribute('class')).toBeNull();
+  });
+});
