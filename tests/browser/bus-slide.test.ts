@@ -131,10 +131,15 @@ describe('waiting for the display\'s coordinates', () => {
 
   it('refuses latitude "0" with the invalid-coordinates text and starts again 5 s later', async () => {
     world.writeData('client-config.json', configWithLocation({ latitude: '0', longitude: '5,1214' }));
-    const { page } = await openBus({ held: true });
+    const reads: number[] = [];
+    const { page } = await world.open('bus.html', {
+      clockAt: NOW,
+      before: (p) => { p.on('request', (r) => { if (r.url().endsWith('/data/client-config.json')) reads.push(Date.now()); }); return Promise.resolve(); },
+    });
+    await holdPageClock(page);
     const invalid = 'Geen geldige coördinaten gevonden in de configuratie. Raw: lat=0, lon=5,1214, Parsed: lat=0, lon=5.1214';
     await advanceUntil(page, async () => (await detail(page)) === invalid, 5000);
-    const readsAt = () => world.standins.site.served.filter((p) => p.endsWith('/data/client-config.json')).length;
+    const readsAt = () => reads.length;
     const before = readsAt();
     await advance(page, 4800);
     expect(readsAt()).toBe(before);
