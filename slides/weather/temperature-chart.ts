@@ -50,6 +50,7 @@ export function initTemperatureChart(labels: string[], temperatures: number[]): 
   }
   const canvas = document.getElementById('tempChart');
   if (!(canvas instanceof HTMLCanvasElement)) throw new Error('Canvas tempChart niet gevonden');
+  canvas.parentElement?.querySelector('.chart-placeholder')?.remove();
   const tick = { font: { weight: 'bold' as const, size: 14 } };
   temperatureChart = new Chart(canvas, {
     type: 'line',

@@ -48,6 +48,16 @@ function forecastRow(day: ReturnType<typeof forecastDays>[number]): HTMLElement 
   return row;
 }
 
+/** The configured place text in the header; hidden while empty. */
+function showLocationAddress(): void {
+  const address = weatherState.config?.location?.address;
+  const place = typeof address === 'string' && address !== 'null' ? address : '';
+  const node = document.getElementById('locationAddress');
+  if (!node) return;
+  node.textContent = place;
+  node.hidden = place.trim() === '';
+}
+
 export function updateWeatherDisplay(current: CurrentWeatherResponse, forecast: ForecastResponse): void {
   const list = forecast?.list;
   if (!current || !current.main || !Array.isArray(list) || list.length === 0) {
@@ -57,13 +67,7 @@ export function updateWeatherDisplay(current: CurrentWeatherResponse, forecast: 
   }
   if (typeof current.main.humidity === 'number') setText('humidity', `${current.main.humidity} %`);
   if (typeof current.visibility === 'number') setText('visibility', `${(current.visibility / 1000).toFixed(1)} km`);
-  const address = weatherState.config?.location?.address;
-  const place = typeof address === 'string' && address !== 'null' ? address : '';
-  const locationNode = document.getElementById('locationAddress');
-  if (locationNode) {
-    locationNode.textContent = place;
-    locationNode.hidden = place.trim() === '';
-  }
+  showLocationAddress();
   setText('status', getWeatherStatus(current));
   setText('knmiCode', getKNMICode(current));
   const rain1h = typeof current.rain?.['1h'] === 'number' ? current.rain['1h'] : 0;
