@@ -6,8 +6,10 @@ import http from 'node:http';
  * @typedef {{ method: string, path: string, query: Record<string, string>, queryKeys: string[],
  *   headers: Record<string, string | string[] | undefined>, body: string, json: unknown, host: string, at: number }} RecordedRequest
  * @typedef {{ status?: number, body?: unknown, headers?: Record<string, string>, delayMs?: number, raw?: boolean,
- *   silent?: boolean, drop?: boolean, noCors?: boolean }} Answer
+ *   silent?: boolean, drop?: boolean, noCors?: boolean, stallBody?: boolean }} Answer
  *   `silent`: never answer; `drop`: close the connection unanswered; `noCors`: answer without CORS headers.
+ *   A Buffer body is sent as it is; `stallBody` sends the status, headers and the first half of the
+ *   body, then never ends (a peer that stalls inside its answer).
  * @typedef {(req: RecordedRequest) => Answer | Promise<Answer>} Handler
  */
 
@@ -109,9 +111,11 @@ export function createProgrammableServer({ cors, name }) {
       return;
     }
     const status = answer.status ?? 200;
+    const isBuffer = Buffer.isBuffer(answer.body);
     const isText = answer.raw || typeof answer.body === 'string';
-    const payload = answer.body === undefined ? ''
-      : Buffer.isBuffer(answer.body) ? answer.body : isText ? String(answer.body) : JSON.stringify(answer.body);
+    /** @type {string | Buffer} */
+    const payload = isBuffer ? /** @type {Buffer} */ (answer.body)
+      : answer.body === undefined ? '' : isText ? String(answer.body) : JSON.stringify(answer.body);
     const headers = {
       'Content-Type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -120,6 +124,10 @@ export function createProgrammableServer({ cors, name }) {
     };
     try {
       res.writeHead(status, headers);
+      if (answer.stallBody) {
+        res.write(payload.slice(0, Math.floor(payload.length / 2)));
+        return;
+      }
       res.end(record.method === 'HEAD' ? undefined : payload);
     } catch {
       // the client went away

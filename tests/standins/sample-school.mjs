@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { installSampleVideo } from './sample-video.mjs';
 import { installSampleSlides } from './sample-slides.mjs';
 import { installSampleSspr } from './sample-sspr.mjs';
+import { installSampleLocation } from './sample-location.mjs';
 
 export const SAMPLE_SCHOOL = 'voorbeeldschool';
 export const SAMPLE_PORTAL_TOKEN = 'voorbeeld-portal-token';
@@ -64,6 +65,7 @@ export function installSampleSchool(standins) {
   installSampleVideo(standins);
   installSampleSlides(standins);
   installSampleSspr(standins);
+  installSampleLocation(standins);
 }
 
 // ---- a week of lessons for the week pages --------------------------------------------------------

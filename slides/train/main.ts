@@ -1,0 +1,14 @@
+// Entry of the train page: branding and header clock, then the slide once the document is ready.
+import '../location/slide-base.css';
+import './train.css';
+import { setBranding, setUpBranding } from '../../runtime/branding';
+import { setUpTimeDisplay } from '../../runtime/time-display';
+import { whenDocumentReady } from '../location/slide-page';
+import { startTrainSlide } from './train-slide';
+
+setUpBranding();
+setUpTimeDisplay();
+whenDocumentReady(async () => {
+  await setBranding();
+  await startTrainSlide();
+});
