@@ -214,7 +214,8 @@ describe('overflow mark', () => {
     const many = { payload: { departures: Array.from({ length: 30 }, (_, i) => departure({ direction: `Bestemming ${i}` })) } };
     serveRailway({ UTMAL: many }, []);
     const { page } = await openTrain({ held: true });
-    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 30, 5000);
+    // Steps well below the check's delay, so the fill cannot be followed by the check inside one step.
+    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 30, 5000, 20);
     expect(await page.locator('#trainSchedule').getAttribute('class')).toBeNull();
     await advance(page, 150);
     expect(await page.locator('#trainSchedule').getAttribute('class')).toBe('has-content');
