@@ -2,7 +2,7 @@
 // scan handler (input pattern, busy state, a deadline with one retry), the idle clear of half-typed
 // input, the logo fallback, the start-up failure box and the display host's scan entry.
 import './dayPageServices';
-import { getConfig } from '../runtime/config-loader';
+import { inputPatternAllows } from '../runtime/config-loader';
 import { publishGlobal } from '../runtime/page-globals';
 import { isSomtodayConfigured } from '../runtime/somtoday-config';
 import { ui_config } from '../runtime/zermelo-config';
@@ -100,16 +100,6 @@ export function showDagroosterInitFailure(error: unknown): void {
 }
 
 // ---- the scan ----------------------------------------------------------------------------------
-
-function inputPatternAllows(text: string): boolean {
-  const pattern = getConfig().config?.VALIDATION?.USER_INPUT?.PATTERN;
-  if (typeof pattern !== 'string' || pattern === '') return true;
-  try {
-    return new RegExp(pattern).test(text);
-  } catch {
-    return true;
-  }
-}
 
 async function fetchWeek(token: string, person: UserData): Promise<ScheduleAppointment[] | null> {
   setScheduleFetchBusy(true);

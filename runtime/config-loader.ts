@@ -102,6 +102,17 @@ export function getConfig(): ConfigBundle {
   return { ...sections };
 }
 
+/** Whether the configured scan-input pattern accepts the text; no pattern, or one that does not compile, accepts all. */
+export function inputPatternAllows(text: string): boolean {
+  const pattern = sections.config?.VALIDATION?.USER_INPUT?.PATTERN;
+  if (typeof pattern !== 'string' || pattern === '') return true;
+  try {
+    return new RegExp(pattern).test(text);
+  } catch {
+    return true;
+  }
+}
+
 export function getRoosterPerf(): RoosterPerf {
   return recorder;
 }

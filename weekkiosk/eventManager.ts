@@ -1,7 +1,7 @@
 // The road of one badge scan on a week page: the token's check and lookup, the week fetch (the
 // Zermelo portal, or a provider proxy installed by the page's bootstrap), the render, the display
 // time with its countdown, the Somtoday overlay, the usage reports and the scan's timing line.
-import { getConfig } from '../runtime/config-loader';
+import { getConfig, inputPatternAllows } from '../runtime/config-loader';
 import { ui_config } from '../runtime/zermelo-config';
 import { debugLog } from '../runtime/debugConsole';
 import { getCurrentDateTime, getTestingConfig } from '../runtime/utils';
@@ -130,16 +130,6 @@ function statusOf(error: unknown): number | undefined {
 
 function sourceLabel(): string {
   return weekRosterSource() || 'zermelo';
-}
-
-function inputPatternAllows(text: string): boolean {
-  const pattern = getConfig().config?.VALIDATION?.USER_INPUT?.PATTERN;
-  if (typeof pattern !== 'string' || pattern === '') return true;
-  try {
-    return new RegExp(pattern).test(text);
-  } catch {
-    return true;
-  }
 }
 
 function usage() {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  buildInputPattern, FetchJsonError, fetchJsonWithRetry, getConfig, isRetryableFetchError, loadDefaultConfig,
+  buildInputPattern, FetchJsonError, fetchJsonWithRetry, getConfig, inputPatternAllows, isRetryableFetchError, loadDefaultConfig,
   resetDefaultConfigForTests,
 } from '../../runtime/config-loader';
 import { createRoosterPerf } from '../../runtime/rooster-perf';
@@ -169,6 +169,17 @@ describe('loadDefaultConfig', () => {
     expect(getConfig().config).toBeUndefined();
     await loadDefaultConfig().catch(() => undefined);
     expect(mock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('scan input check against the loaded pattern', () => {
+  it('accepts everything before the configuration is loaded, then applies its rule on every read', async () => {
+    expect(inputPatternAllows('A')).toBe(true);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(structuredClone(shipped)), { status: 200 })));
+    await loadDefaultConfig();
+    expect(['A', 'AB-12', 'ab12'].map(inputPatternAllows)).toEqual([false, false, true]);
+    getConfig().config!.VALIDATION!.USER_INPUT!.ENABLED = false;
+    expect(inputPatternAllows('A')).toBe(true);
   });
 });
 
