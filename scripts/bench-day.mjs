@@ -8,21 +8,10 @@
  *   - the JavaScript of each day page, gzipped;
  *   - the JS heap after 20 and after 500 scans (after a forced garbage collection).
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ensurePackages } from './setup.mjs';
-
-ensurePackages();
-process.env.TZ ??= 'Europe/Amsterdam';
-process.env.KAVANTO_BUILD_DIR ??= '.tmp/bench';
-
-const { chromium } = await import('playwright-core');
-const { buildSite } = await import('./build-site.mjs');
-const { findChromium, CHROMIUM_ARGS } = await import('./chromium.mjs');
-const { buildDirs } = await import('../build/site-layout.mjs');
-const { startStandins, makeDataDir } = await import('../tests/standins/standins.mjs');
-const { installSampleSchool, writeSampleClientConfig } = await import('../tests/standins/sample-school.mjs');
+import { kb, median, ms, openBenchWorld } from './bench-common.mjs';
 
 const PAGE = 'dagrooster-zermelo.html';
 const DAY_PAGES = ['dagrooster-zermelo.html', 'dagrooster-somtoday.html', 'dagrooster-webuntis.html', 'dagrooster-xedule.html'];
@@ -33,13 +22,6 @@ const LONG_RUN_SCANS = 500;
 /** A school day, so the test account has lessons on the day shown whatever day the bench runs. */
 const SIMULATED = { enabled: true, date: '2025-12-17', time: '10:30' };
 
-const median = (/** @type {number[]} */ list) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`;
-const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
 
 /** Notes when the field first has the focus, when Enter goes down, and each time the card column is replaced. */
 const PAGE_PROBE = `(() => {
@@ -59,22 +41,10 @@ const PAGE_PROBE = `(() => {
   });
 })();`;
 
-await buildSite({ quiet: true });
-const siteDir = buildDirs().site;
-const dataDir = makeDataDir();
-const standins = await startStandins({ siteDirs: [siteDir], dataDir });
-writeSampleClientConfig(dataDir, standins.urls.backend);
-{
-  // The testing section's simulated moment, not the page clock: that one would also fake performance.now().
-  const file = join(dataDir, 'client-config.json');
-  const cfg = JSON.parse(readFileSync(file, 'utf8'));
-  cfg.testing = { ...cfg.testing, autoTest: { ...cfg.testing?.autoTest, simulation: SIMULATED } };
-  writeFileSync(file, JSON.stringify(cfg, null, 2));
-}
-installSampleSchool(standins);
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium niet gevonden (KAVANTO_CHROMIUM of het pakket "chromium").');
-const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+// The testing section's simulated moment, not the page clock: that one would also fake performance.now().
+const { siteDir, standins, browser } = await openBenchWorld({
+  adjustClientConfig: (cfg) => { cfg.testing = { ...cfg.testing, autoTest: { ...cfg.testing?.autoTest, simulation: SIMULATED } }; },
+});
 
 async function freshPage() {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });

@@ -14,21 +14,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ensurePackages } from './setup.mjs';
-
-ensurePackages();
-process.env.TZ ??= 'Europe/Amsterdam';
-// Never into the shared dist/: the bench builds beside the tests' builds.
-process.env.KAVANTO_BUILD_DIR ??= '.tmp/bench';
-// The sample clip's own browser would run beside the measured one.
-process.env.KAVANTO_SAMPLE_VIDEO = 'off';
-
-const { chromium } = await import('playwright-core');
-const { buildSite } = await import('./build-site.mjs');
-const { findChromium, CHROMIUM_ARGS } = await import('./chromium.mjs');
-const { buildDirs } = await import('../build/site-layout.mjs');
-const { startStandins, makeDataDir } = await import('../tests/standins/standins.mjs');
-const { installSampleSchool, writeSampleClientConfig } = await import('../tests/standins/sample-school.mjs');
+import { kb, median, ms, openBenchWorld } from './bench-common.mjs';
 
 const PAGE = 'weekrooster-zermelo.html';
 const TEST_ACCOUNT = '99999';
@@ -36,13 +22,6 @@ const LOAD_RUNS = 9;
 const SCAN_RUNS = 20;
 const LONG_RUN_SCANS = 500;
 
-const median = (/** @type {number[]} */ list) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`;
-const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
 
 /** Counts the page's scan timing lines and keeps the moment each scan began. */
 const PAGE_PROBE = `(() => {
@@ -59,17 +38,8 @@ const PAGE_PROBE = `(() => {
   };
 })();`;
 
-await buildSite({ quiet: true });
-const siteDir = buildDirs().site;
+const { siteDir, standins, browser } = await openBenchWorld();
 writeFileSync(join(siteDir, 'bench-empty.html'), '<!doctype html><html lang="nl"><head><meta charset="utf-8"><title>leeg</title></head><body></body></html>\n');
-
-const dataDir = makeDataDir();
-const standins = await startStandins({ siteDirs: [siteDir], dataDir });
-writeSampleClientConfig(dataDir, standins.urls.backend);
-installSampleSchool(standins);
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium niet gevonden (KAVANTO_CHROMIUM of het pakket "chromium").');
-const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 
 async function freshPage() {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
