@@ -77,7 +77,7 @@ export function installResetService(backend, backendUrl, options = {}) {
         success: true, message: 'MFA reset successful',
         data: {
           user_email: userEmailOf(req), user_display_name: users[userEmailOf(req)]?.display_name ?? '',
-          deleted_methods: ['microsoftAuthenticator', 'phone'], reset_timestamp: new Date().toISOString(),
+          deleted_methods: ['authenticatorApp', 'phone'], reset_timestamp: new Date().toISOString(),
         },
       },
     }),
