@@ -7,7 +7,8 @@ export default defineConfig({
   test: {
     include: ['tests/browser/**/*.test.ts'],
     environment: 'node',
-    env: { TZ: 'Europe/Amsterdam' },
+    // The sample school's video clip is for npm start; tests make the clips they need themselves.
+    env: { TZ: 'Europe/Amsterdam', KAVANTO_SAMPLE_VIDEO: 'off' },
     globalSetup: ['tests/browser/global-setup.ts'],
     testTimeout: 60_000,
     // A page under a loaded machine may take seconds to get where a poll waits for it.
