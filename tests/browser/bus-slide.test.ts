@@ -134,16 +134,17 @@ describe('waiting for the display\'s coordinates', () => {
     const reads: number[] = [];
     const { page } = await world.open('bus.html', {
       clockAt: NOW,
+      heldFromStart: true,
       before: (p) => { p.on('request', (r) => { if (r.url().endsWith('/data/client-config.json')) reads.push(Date.now()); }); return Promise.resolve(); },
     });
-    await holdPageClock(page);
     const invalid = 'Geen geldige coördinaten gevonden in de configuratie. Raw: lat=0, lon=5,1214, Parsed: lat=0, lon=5.1214';
     await advanceUntil(page, async () => (await detail(page)) === invalid, 5000);
     const readsAt = () => reads.length;
     const before = readsAt();
-    await advance(page, 4800);
+    // Margins of a few steps on both sides of the 5 s, as the text shows a moment after its read.
+    await advance(page, 4500);
     expect(readsAt()).toBe(before);
-    await advance(page, 400);
+    await advance(page, 800);
     await expect.poll(readsAt).toBeGreaterThan(before);
   });
 });

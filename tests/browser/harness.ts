@@ -20,6 +20,8 @@ export interface PageOptions {
   bridge?: boolean;
   /** Install Playwright's clock at this moment before the page loads (the page clock is then controlled). */
   clockAt?: Date | string;
+  /** With `clockAt`: the clock stands still from the page's first script on, until the test advances it. */
+  heldFromStart?: boolean;
   query?: Record<string, string>;
   /** Runs before the page loads: routes, init scripts. */
   before?: (page: Page, context: BrowserContext) => Promise<unknown>;
@@ -43,7 +45,10 @@ export async function startWorld(settings: Record<string, string> = {}) {
     contexts.push(context);
     if (options.bridge) await context.addInitScript(BRIDGE_INIT_SCRIPT);
     const page = await context.newPage();
-    if (options.clockAt) await page.clock.install({ time: options.clockAt });
+    if (options.clockAt) {
+      await page.clock.install({ time: options.clockAt });
+      if (options.heldFromStart) await page.clock.pauseAt(new Date(new Date(options.clockAt).getTime() + 1));
+    }
     if (options.before) await options.before(page, context);
     const consoleLines: { type: string; text: string }[] = [];
     const errors: string[] = [];

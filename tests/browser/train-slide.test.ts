@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { holdPageClock, type World } from './harness';
+import type { World } from './harness';
 import {
   advance, advanceUntil, configWithLocation, consoleHasNoKey, locationWorld, never, refusedAddress,
 } from './location-helpers';
@@ -84,9 +84,7 @@ const rows = (page: Page, selector: string) => page.locator(`${selector} tr`).ev
 const errorLine = (page: Page) => page.locator('#errorMessage').textContent();
 
 async function openTrain(options: { held?: boolean; viewport?: { width: number; height: number } } = {}) {
-  const opened = await world.open('train.html', { clockAt: NOW, viewport: options.viewport });
-  if (options.held) await holdPageClock(opened.page);
-  return opened;
+  return world.open('train.html', { clockAt: NOW, viewport: options.viewport, heldFromStart: options.held });
 }
 
 describe('departures at the nearest station that has any', () => {
