@@ -9,6 +9,7 @@ import { decodeBase64Bytes } from '../runtime/base64';
 import { MASK, withoutParserExcerpt } from '../runtime/mask';
 import { isNotSet } from '../runtime/zermelo-config';
 import type { DirectoryUser } from './backend-api';
+import { BUILT_IN_PASSWORD_WORDS } from './password-words';
 
 export const SSPR_API_PATH = '/sspr/api/v1/';
 export const CLIENT_CONFIG_PATH = 'data/client-config.json';
@@ -61,6 +62,10 @@ export function portalConfig(): PortalConfig {
   config.backend ??= { clientName: null, apiKey: null };
   config.api ??= { baseUrl: null };
   if (isNotSet(config.api.baseUrl)) config.api.baseUrl = backendUrl(SSPR_API_PATH);
+  // The configuration script may leave the word table to the built-in one.
+  if (!config.passwordWords || typeof config.passwordWords !== 'object') {
+    config.passwordWords = Object.fromEntries(Object.entries(BUILT_IN_PASSWORD_WORDS).map(([theme, words]) => [theme, [...words]]));
+  }
   return config;
 }
 
