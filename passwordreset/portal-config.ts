@@ -19,12 +19,14 @@ export const FACTOR_KEYS = ['email', 'password', 'mfa', 'schoolcard', 'schoolbad
 export type FactorKey = (typeof FACTOR_KEYS)[number];
 export type ResetMethod = 'passwordReset' | 'mfaReset';
 
+/** The password policy: six whole numbers. */
 export interface PasswordPolicy {
   minLength: number;
   minSpecialChars: number;
   minNumbers: number;
   minUppercase: number;
   minLowercase: number;
+  /** Bounds only the suggestions; a typed password is not tested against it. */
   maxLength: number;
 }
 

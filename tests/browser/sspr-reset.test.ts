@@ -265,6 +265,11 @@ describe('the whole road on the portal page', () => {
     await field.pressSequentially('2');
     expect(await unmet(page)).toEqual([]);
     await field.pressSequentially('025');
+    await page.click('#togglePassword i');
+    expect(await field.getAttribute('type')).toBe('text');
+    expect(await page.locator('#togglePassword i.fa-eye-slash').count()).toBe(1);
+    await page.click('#togglePassword');
+    expect(await field.getAttribute('type')).toBe('password');
     expect(await page.locator('#newPasswordError').isVisible()).toBe(false);
     await page.locator('#confirmPassword').fill(GOOD);
     await pressReset(page);
