@@ -289,6 +289,10 @@ describe('call points of the new-password and result screens', () => {
         setupResetStep: (p: { resetStepContext(): { selectedMethod: unknown; userEmail: string; attempt: number } }) => {
           const ctx = p.resetStepContext();
           calls.push(`setup:${String(ctx.selectedMethod)}:${ctx.userEmail}:${ctx.attempt > 0}`);
+          const reset = document.createElement('button');
+          reset.id = 'resetPassword';
+          reset.append(Object.assign(document.createElement('i'), { textContent: 'Reset' }));
+          document.getElementById('stepContent4')!.replaceChildren(reset);
         },
         handleResetStepClick: (_p: unknown, target: EventTarget | null) => {
           const id = (target as Element | null)?.closest?.('#resetPassword')?.id;
