@@ -52,7 +52,7 @@ export interface DirectoryUser {
 }
 
 /** Present and not null, false, zero or an empty text; an empty object counts as data. */
-export function carriesData(answer: PortalApiResponse | null | undefined): boolean {
+export function carriesData(answer: { data?: unknown } | null | undefined): boolean {
   const data = answer?.data;
   return data !== undefined && data !== null && data !== false && data !== 0 && data !== '';
 }

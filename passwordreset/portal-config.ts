@@ -9,6 +9,7 @@ import { decodeBase64Bytes } from '../runtime/base64';
 import { MASK, withoutParserExcerpt } from '../runtime/mask';
 import { isNotSet } from '../runtime/zermelo-config';
 import type { DirectoryUser } from './backend-api';
+import { BUILT_IN_PASSWORD_WORDS } from './password-words';
 
 export const SSPR_API_PATH = '/sspr/api/v1/';
 export const CLIENT_CONFIG_PATH = 'data/client-config.json';
@@ -18,12 +19,14 @@ export const FACTOR_KEYS = ['email', 'password', 'mfa', 'schoolcard', 'schoolbad
 export type FactorKey = (typeof FACTOR_KEYS)[number];
 export type ResetMethod = 'passwordReset' | 'mfaReset';
 
+/** The password policy: six whole numbers. */
 export interface PasswordPolicy {
   minLength: number;
   minSpecialChars: number;
   minNumbers: number;
   minUppercase: number;
   minLowercase: number;
+  /** Bounds only the suggestions; a typed password is not tested against it. */
   maxLength: number;
 }
 
@@ -61,6 +64,10 @@ export function portalConfig(): PortalConfig {
   config.backend ??= { clientName: null, apiKey: null };
   config.api ??= { baseUrl: null };
   if (isNotSet(config.api.baseUrl)) config.api.baseUrl = backendUrl(SSPR_API_PATH);
+  // The configuration script may leave the word table to the built-in one.
+  if (!config.passwordWords || typeof config.passwordWords !== 'object') {
+    config.passwordWords = Object.fromEntries(Object.entries(BUILT_IN_PASSWORD_WORDS).map(([theme, words]) => [theme, [...words]]));
+  }
   return config;
 }
 

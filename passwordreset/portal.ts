@@ -38,9 +38,10 @@ export interface PortalStepHooks {
   generatePasswordSuggestions(portal: PasswordResetPortal): void;
   setupResetStep(portal: PasswordResetPortal): void;
   setupSuccessStep(portal: PasswordResetPortal): void;
-  resetPassword(portal: PasswordResetPortal): void | Promise<void>;
-  moreSuggestions(portal: PasswordResetPortal): void;
-  /** Clicks inside step 4 and the success pane, offered first; true when the click was handled. */
+  /**
+   * Clicks inside step 4 and the success pane (reset, "Meer", "Terug", "Afronden"), offered first;
+   * true when the click was handled.
+   */
   handleResetStepClick(portal: PasswordResetPortal, target: EventTarget | null): boolean;
   cancelAutoReturn(portal: PasswordResetPortal): void;
 }
@@ -50,8 +51,6 @@ const portalHooks: PortalStepHooks = {
   generatePasswordSuggestions: () => undefined,
   setupResetStep: () => undefined,
   setupSuccessStep: () => undefined,
-  resetPassword: () => console.warn('[SSPR] Reset is op deze pagina niet beschikbaar'),
-  moreSuggestions: (portal) => portalHooks.generatePasswordSuggestions(portal),
   handleResetStepClick: () => false,
   cancelAutoReturn: () => undefined,
 };

@@ -15,18 +15,9 @@
  * on showing the success pane; every clear of the attempt calls `cancelAutoReturn()`.
  */
 
-export type ResetMethod = 'passwordReset' | 'mfaReset';
+import type { PasswordPolicy, ResetMethod } from './portal-config';
 
-/** The password policy of the portal's configuration: six whole numbers. */
-export interface PasswordPolicy {
-  minLength: number;
-  minSpecialChars: number;
-  minNumbers: number;
-  minUppercase: number;
-  minLowercase: number;
-  /** Bounds only the suggestions; a typed password is not tested against it. */
-  maxLength: number;
-}
+export type { PasswordPolicy, ResetMethod };
 
 /** The identified user's fields that the new-password rules and the result screens read. */
 export interface ResetUser {

@@ -7,6 +7,7 @@ import type { QRCodeToDataURLOptions } from 'qrcode';
 import { deploymentSettings } from '../runtime/settings';
 import { maskText } from '../runtime/mask';
 import { withDeadline } from '../runtime/timed-fetch';
+import { carriesData } from './backend-api';
 import type { ResetServiceAnswer, ResetStepContext } from './reset-context';
 import { fieldValue, updatePasswordRequirements, validatePassword, validatePasswordConfirmation } from './password-policy';
 import { generateMoreSuggestions, generatePasswordSuggestions } from './password-suggestions';
@@ -137,11 +138,6 @@ export function mfaResetFailureMessage(failure: unknown): string {
   return 'Er is een fout opgetreden bij het resetten van je authenticatie.';
 }
 
-/** An answer carries data unless its `data` is absent, null, false, zero or an empty text. */
-function carriesData(data: unknown): boolean {
-  return data !== undefined && data !== null && data !== false && data !== 0 && data !== '';
-}
-
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The texts of the two reset actions: their failures, their default confirmation, their log line. */
@@ -174,7 +170,7 @@ async function performReset(
     if (failureText(failure).startsWith(CORS_MARKER)) throw new Error(UNREACHABLE, { cause: failure });
     throw failure instanceof Error ? failure : new Error(failureText(failure), { cause: failure });
   }
-  if (answer?.success !== true || !carriesData(answer.data)) throw new Error(textOf(answer?.error) || texts.failed);
+  if (answer?.success !== true || !carriesData(answer)) throw new Error(textOf(answer?.error) || texts.failed);
   const result = typeof answer.data === 'object' ? answer.data as Record<string, unknown> : {};
   const outcome: ResetOutcome = {
     success: true,

@@ -2,9 +2,6 @@
  * The markup of step 4 (both forms) and of the success screens. Each builder returns a fragment to
  * insert in one go; every value from outside (names, the set-up link) goes in as text.
  */
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
-import './reset-step.css';
 import { el } from '../runtime/dom';
 
 /** The icons of these screens, by their meaning, so a change of icon set stays in one place. */
@@ -13,7 +10,7 @@ export const RESET_ICONS = {
   eyeHidden: 'fa-eye-slash',
   shield: 'fa-shield-halved',
   lightBulb: 'fa-lightbulb',
-  refresh: 'fa-rotate-right',
+  refresh: 'fa-rotate',
   back: 'fa-arrow-left',
   key: 'fa-key',
   info: 'fa-circle-info',
@@ -39,13 +36,13 @@ function passwordField(id: string, label: string, placeholder: string, toggleId:
   const group = el('div', 'form-group');
   const caption = el('label', undefined, label);
   caption.htmlFor = id;
-  const row = el('div', 'password-input');
-  const input = el('input', 'form-control');
+  const row = el('div', 'password-field');
+  const input = el('input', 'text-input');
   input.type = 'password';
   input.id = id;
   input.placeholder = placeholder;
   if (newPassword) input.autocomplete = 'new-password';
-  const toggle = el('button', 'password-toggle');
+  const toggle = el('button', 'eye-button');
   toggle.type = 'button';
   toggle.id = toggleId;
   toggle.setAttribute('aria-label', 'Wachtwoord tonen of verbergen');
@@ -58,9 +55,9 @@ function passwordField(id: string, label: string, placeholder: string, toggleId:
 }
 
 function buttonRow(resetLabel: string): HTMLElement {
-  const row = el('div', 'button-group reset-buttons');
+  const row = el('div', 'button-row');
   row.append(
-    button('backToVerification', 'btn btn-secondary', 'back', 'Terug'),
+    button('backToVerification', 'btn btn-outline', 'back', 'Terug'),
     button('resetPassword', 'btn btn-primary', 'key', resetLabel),
   );
   return row;
@@ -75,7 +72,7 @@ function blockHeading(iconName: keyof typeof RESET_ICONS, text: string): HTMLEle
 /** Step 4 for a new password: two fields, the requirement list and, unless switched off, the suggestions. */
 export function buildPasswordResetForm(withSuggestions: boolean): DocumentFragment {
   const wrap = el('div', 'reset-step reset-step-password');
-  wrap.append(el('h2', 'reset-title', 'Stel je nieuwe wachtwoord in'));
+  wrap.append(el('h2', 'step-heading', 'Stel je nieuwe wachtwoord in'));
   const fields = el('div', 'reset-fields');
   fields.append(
     passwordField('newPassword', 'Nieuw wachtwoord', 'Voer je nieuwe wachtwoord in', 'togglePassword', true),
@@ -90,7 +87,7 @@ export function buildPasswordResetForm(withSuggestions: boolean): DocumentFragme
   if (withSuggestions) {
     const suggestions = el('div', 'reset-block password-suggestions-block');
     const head = el('div', 'reset-block-head');
-    head.append(blockHeading('lightBulb', 'Suggesties'), button('moreSuggestions', 'btn btn-small', 'refresh', 'Meer'));
+    head.append(blockHeading('lightBulb', 'Suggesties'), button('moreSuggestions', 'btn btn-small btn-outline', 'refresh', 'Meer'));
     const box = el('div', 'password-suggestions');
     box.id = 'passwordSuggestions';
     suggestions.append(head, box);
@@ -106,7 +103,7 @@ export function buildPasswordResetForm(withSuggestions: boolean): DocumentFragme
 export function buildMfaResetOptions(displayName: string | null | undefined): DocumentFragment {
   const wrap = el('div', 'reset-step reset-step-mfa');
   const title = displayName ? `Authenticatie Reset Opties - ${displayName}` : 'Authenticatie Reset Opties';
-  wrap.append(el('h2', 'reset-title', title));
+  wrap.append(el('h2', 'step-heading', title));
   const info = el('div', 'info-box mfa-info');
   const body = el('div', 'info-box-body');
   const points = el('ul');

@@ -200,14 +200,10 @@ type Action = (portal: PasswordResetPortal) => void;
 
 const CLICKS: [string, Action][] = [
   ['verifyBadgeOrEmail', (p) => void p.verifyBadgeOrEmail()],
-  ['resetPassword', (p) => void p.hooks.resetPassword(p)],
   ['backToMethod', (p) => p.goToStep(1)],
   ['backToEmail', (p) => p.goToStep(2)],
-  ['backToVerification', (p) => p.goToStep(2)],
   ['startOver', (p) => p.startOver()],
   ['returnToStartTop', (p) => p.goToStep(1)],
-  ['mfaSetupLater', (p) => p.startOver()],
-  ['moreSuggestions', (p) => p.hooks.moreSuggestions(p)],
   ['togglePassword', (p) => p.togglePasswordVisibility()],
   ['toggleConfirmPassword', (p) => p.toggleConfirmPasswordVisibility()],
   ['resendEmailCode', (p) => void p.resendEmailCode()],

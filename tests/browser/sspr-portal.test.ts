@@ -299,10 +299,11 @@ describe('inactivity and start-over', () => {
 
   it.each(['#returnToStartTop', '#backToMethod'])('%s empties a new password typed on step 4', async (button) => {
     const page = await onStep2WithText();
-    await page.evaluate(() => {
-      (document.getElementById('newPassword') as HTMLInputElement).value = 'Nieuw!Wachtwoord2025';
-      (document.getElementById('confirmPassword') as HTMLInputElement).value = 'Nieuw!Wachtwoord2025';
-    });
+    // Typed on step 4, then "Terug" to step 2: the form stays in the page, hidden.
+    await page.evaluate(() => window.app!.goToStep(4));
+    await page.fill('#newPassword', 'Nieuw!Wachtwoord2025');
+    await page.fill('#confirmPassword', 'Nieuw!Wachtwoord2025');
+    await page.click('#backToVerification');
     await page.click(button);
     expect(await page.evaluate(() => [
       (document.getElementById('newPassword') as HTMLInputElement).value,

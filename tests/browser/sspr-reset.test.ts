@@ -1,28 +1,28 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
 import { repoRoot } from '../standins/standins.mjs';
-import { resetActionAnswer } from '../standins/sspr-reset-answers.mjs';
+import { SAMPLE_PICTURES } from '../standins/sample-sspr.mjs';
+import type { installResetService } from '../standins/sspr-service.mjs';
+import type { Answer } from '../standins/http-util.mjs';
 import { validatePasswordPolicy } from '../../passwordreset/password-suggestions';
 import { checkPasswordRules } from '../../passwordreset/password-policy';
-import type { ResetUser } from '../../passwordreset/reset-context';
+import {
+  JAN, SANNE, SANNE_BADGE, identify, installSampleService, onStep3, openPortal, step, toasts as toastsOf, verifyEmailCode,
+  writePortalClientConfig,
+} from './sspr-road';
 
 const RESET = '/sspr/api/v1/';
-const SANNE: ResetUser = {
-  displayName: 'Sanne de Vries', givenName: 'Sanne', surname: 'de Vries', email: 'sanne.devries@voorbeeldschool.nl',
-};
+const KEY = 'scherm-sleutel-portaal-5520';
 const POLICY = { minLength: 12, minSpecialChars: 1, minNumbers: 1, minUppercase: 1, minLowercase: 1, maxLength: 128 };
 const GOOD = 'Zonnebloem#2025';
 const SHOTS = join(repoRoot, '.tmp/screenshots');
 
-type Answer = { status?: number; body?: unknown; delayMs?: number } | undefined;
-
 let world: World;
-/** What the reset service answers next, per action; undefined gives the default answer. */
-let answers: Record<string, Answer> = {};
+let service: ReturnType<typeof installResetService>;
 /** Every password that a test typed or that the page suggested: none may reach the console. */
 const secrets = new Set<string>();
 const opened: OpenedPage[] = [];
@@ -39,6 +39,7 @@ function closedPort(): Promise<number> {
 
 beforeAll(async () => {
   world = await startWorld();
+  writePortalClientConfig(world, KEY);
   mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
@@ -48,26 +49,24 @@ afterAll(async () => {
   await world.close();
 });
 beforeEach(() => {
-  answers = {};
-  world.standins.backend.reset();
+  writeFileSync(join(world.standins.dataDir, 'img/leerlingen/sanne.devries.jpg'), SAMPLE_PICTURES.sanne);
+  service = installSampleService(world, KEY);
   world.standins.outside.reset();
-  world.standins.backend.route('POST', RESET, (req) => {
-    const { action, data } = req.json as { action: string; data: Record<string, unknown> };
-    return answers[action] ?? resetActionAnswer(action, data) ?? { status: 400, body: { success: false, error: 'Unknown action' } };
-  });
 });
 
-const resetRequests = () => world.standins.backend.requestsTo(RESET);
+const resetRequests = () => world.standins.backend.requestsTo(RESET).filter((r) => /_reset$/.test(String((r.json as { action?: string }).action)));
 
-/** The test page with Sanne verified, on step 4 of the method, the page clock held. */
-async function step4(method: 'passwordReset' | 'mfaReset', options: { viewport?: { width: number; height: number }; user?: ResetUser | null } = {}): Promise<Page> {
-  const o = await world.open('harness-sspr-reset.html', { viewport: options.viewport, clockAt: new Date('2025-02-04T09:20:00+01:00') });
+/**
+ * The portal from its start: the method chosen, Sanne identified by her badge (which verifies her
+ * school card by itself), on to step 4; there the page clock is held.
+ */
+async function step4(method: 'passwordReset' | 'mfaReset', options: { viewport?: { width: number; height: number } } = {}): Promise<Page> {
+  const o = await openPortal(world, method, { viewport: options.viewport, clockAt: new Date('2025-02-04T09:20:00+01:00') });
   opened.push(o);
   const { page } = o;
+  await identify(page, SANNE_BADGE);
+  await expect.poll(() => step(page), { timeout: 3000 }).toBe(4);
   await holdPageClock(page);
-  await page.evaluate(([m, user, policy]) => {
-    (window as unknown as { __harness: { mount: (o: unknown) => void } }).__harness.mount({ method: m, user, policy });
-  }, [method, options.user === undefined ? SANNE : options.user, POLICY] as const);
   return page;
 }
 
@@ -87,9 +86,8 @@ async function typePasswords(page: Page, password: string, confirmation = passwo
 const unmet = (page: Page) => page.locator('#passwordRequirements li:not(.valid)').evaluateAll(
   (lines) => lines.map((l) => (l as HTMLElement).dataset.requirement),
 );
-const toasts = (page: Page) => page.locator('.toast-error').allTextContents();
+const toasts = (page: Page) => toastsOf(page);
 const overlayShown = (page: Page) => page.locator('#loadingOverlay').evaluate((o) => o.classList.contains('show'));
-const step = (page: Page) => page.evaluate(() => (window as unknown as { __harness: { state: () => { step: number } } }).__harness.state().step);
 
 /** Presses the reset button and lets the page finish what the press started. */
 async function pressReset(page: Page): Promise<void> {
@@ -188,10 +186,10 @@ describe('password reset', () => {
   ] as const)('%s keeps step 4 and its fields', async (_name, answer, message) => {
     const page = await step4('passwordReset');
     if (answer === 'refused') {
-      const address = `http://127.0.0.1:${await closedPort()}`;
-      await page.evaluate((backendBaseUrl) => { window.__KAVANTO_SETTINGS__ = { ...window.__KAVANTO_SETTINGS__, backendBaseUrl }; }, address);
+      const address = `http://127.0.0.1:${await closedPort()}${RESET}`;
+      await page.evaluate((baseUrl) => { window.CONFIG!.api.baseUrl = baseUrl; }, address);
     } else {
-      answers.password_reset = answer as Answer;
+      service.answer('password_reset', answer as Answer);
     }
     await typePasswords(page, GOOD);
     await page.locator('#resetPassword').click();
@@ -236,9 +234,9 @@ describe('MFA reset', () => {
     await page.clock.runFor(3_000);
     await page.locator('#mfaSetupLater i').click();
     expect(await step(page)).toBe(1);
-    const attempt = await page.evaluate(() => (window as unknown as { __harness: { state: () => { attempt: number } } }).__harness.state().attempt);
+    const attempt = await page.evaluate(() => window.app!.attempt);
     await page.clock.runFor(10_000);
-    expect(await page.evaluate(() => (window as unknown as { __harness: { state: () => { attempt: number } } }).__harness.state().attempt)).toBe(attempt);
+    expect(await page.evaluate(() => window.app!.attempt)).toBe(attempt);
   });
 
   it.each([
@@ -246,10 +244,67 @@ describe('MFA reset', () => {
     ['an empty body', { status: 200, body: '' }, 'Er is een fout opgetreden bij het resetten van je authenticatie.'],
   ])('%s shows its message on step 4', async (_name, answer, message) => {
     const page = await step4('mfaReset');
-    answers.mfa_reset = answer;
+    service.answer('mfa_reset', answer);
     await page.locator('#resetPassword').click();
     await expect.poll(() => toasts(page)).toEqual([message]);
     expect(await step(page)).toBe(4);
+  });
+});
+
+describe('the whole road on the portal page', () => {
+  it('Sanne by badge: step 4, the lines turn green as she types, the reset, the success screen, step 1 after 10 s', async () => {
+    const page = await step4('passwordReset');
+    expect(await page.locator('#step3').evaluate((mark) => mark.classList.contains('completed'))).toBe(true);
+    secrets.add(GOOD);
+    const field = page.locator('#newPassword');
+    await field.pressSequentially('zonne');
+    expect(await unmet(page)).toEqual(['length', 'special', 'numbers', 'uppercase']);
+    await field.fill('');
+    await field.pressSequentially('Zonnebloem#');
+    expect(await unmet(page)).toEqual(['length', 'numbers']);
+    await field.pressSequentially('2');
+    expect(await unmet(page)).toEqual([]);
+    await field.pressSequentially('025');
+    await page.click('#togglePassword i');
+    expect(await field.getAttribute('type')).toBe('text');
+    expect(await page.locator('#togglePassword i.fa-eye-slash').count()).toBe(1);
+    await page.click('#togglePassword');
+    expect(await field.getAttribute('type')).toBe('password');
+    expect(await page.locator('#newPasswordError').isVisible()).toBe(false);
+    await page.locator('#confirmPassword').fill(GOOD);
+    await pressReset(page);
+    expect(resetRequests().map((r) => r.json)).toMatchObject([{ action: 'password_reset', data: { user_email: SANNE, new_password: GOOD } }]);
+    await expect.poll(() => page.locator('#stepContentSuccess h2').textContent()).toBe('🎉 Wachtwoord Succesvol Gereset!');
+    expect(await page.locator('#stepContentSuccess').isVisible()).toBe(true);
+    await page.clock.runFor(9_900);
+    expect(await step(page)).toBe(5);
+    await page.clock.runFor(300);
+    expect(await step(page)).toBe(1);
+    expect(await page.locator('#stepContent1').isVisible()).toBe(true);
+    expect(await page.locator('#stepContent4').isVisible()).toBe(false);
+  });
+
+  it('Jan by address and e-mail code: the MFA reset and the QR code drawn by the bundled encoder, no other host asked', async () => {
+    const o = await openPortal(world, 'mfaReset');
+    opened.push(o);
+    const { page } = o;
+    const hosts = new Set<string>();
+    page.on('request', (r) => { if (/^https?:/.test(r.url())) hosts.add(new URL(r.url()).host); });
+    await identify(page, JAN);
+    await onStep3(page);
+    await verifyEmailCode(page);
+    await expect.poll(() => step(page)).toBe(4);
+    expect(await page.locator('#stepContent4 h2').textContent()).toBe('Authenticatie Reset Opties - Jan de Boer');
+    await page.locator('#resetPassword').click();
+    const qr = page.locator('#mfaQrCode');
+    await expect.poll(() => qr.count()).toBe(1);
+    expect(await qr.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(await page.locator('#stepContentSuccess .success-title').textContent()).toBe('🎉 Multifactor Authenticatie Reset Succesvol!');
+    expect(resetRequests().map((r) => r.json)).toMatchObject([{ action: 'mfa_reset', data: { user_email: JAN } }]);
+    expect(world.standins.outside.requests).toHaveLength(0);
+    const site = new URL(world.standins.urls.site).host;
+    const backend = new URL(world.standins.urls.backend).host;
+    expect([...hosts].filter((h) => h !== site && h !== backend)).toEqual([]);
   });
 });
 

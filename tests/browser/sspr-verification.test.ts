@@ -3,15 +3,15 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
-import { installResetService } from '../standins/sspr-service.mjs';
-import { SAMPLE_BADGE_OWNERS, SAMPLE_DIRECTORY, SAMPLE_PICTURES } from '../standins/sample-sspr.mjs';
+import type { installResetService } from '../standins/sspr-service.mjs';
+import { SAMPLE_PICTURES } from '../standins/sample-sspr.mjs';
 import type { Answer } from '../standins/http-util.mjs';
+import {
+  JAN, LOOKUP, SANNE, fieldError, identify, installSampleService, onStep3, openPortal as openPortalOn, sampleLookup, step,
+  toasts, writePortalClientConfig,
+} from './sspr-road';
 
 const KEY = 'scherm-sleutel-portaal-4410';
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
-const LOOKUP = '/api/user-lookup/';
-const SANNE = 'sanne.devries@voorbeeldschool.nl';
-const JAN = 'j.deboer@voorbeeldschool.nl';
 const IDENTIFY_FAILED = 'Er is een fout opgetreden bij het verifiëren. Probeer het opnieuw.';
 
 let world: World;
@@ -19,27 +19,13 @@ let service: ReturnType<typeof installResetService>;
 /** Per test: how the lookup answers a token (default: the sample owners). */
 let lookupAnswer: (token: string) => Answer;
 
-const owners = SAMPLE_BADGE_OWNERS as Record<string, Record<string, unknown>>;
-const sampleLookup = (token: string): Answer => (owners[token]
-  ? { body: { status: 'success', exists: true, data: owners[token] } }
-  : { status: 404, body: { status: 'not_found', exists: false } });
-
 function setUpService(settings?: Record<string, unknown>): void {
-  world.standins.backend.reset();
-  world.standins.backend.route('GET', LOOKUP, (req) => lookupAnswer(req.query.token));
-  service = installResetService(world.standins.backend, world.standins.urls.backend, {
-    users: SAMPLE_DIRECTORY, passwords: { [JAN]: 'Welkom!2025' }, emailCode: '246810', settings,
-    photos: { 'j.deboer': 'j.deboer.jpg' }, pictures: { 'j.deboer.jpg': SAMPLE_PICTURES.jan }, apiKey: KEY,
-  });
+  service = installSampleService(world, KEY, (token) => lookupAnswer(token), settings);
 }
 
 beforeAll(async () => {
   world = await startWorld();
-  const shipped = JSON.parse(readFileSync(join(world.standins.dataDir, 'client-config.json'), 'utf8'));
-  world.writeData('client-config.json', {
-    ...shipped, display_name: 'Scherm aula', computer_name: 'scherm-aula-01',
-    authentication: { ...shipped.authentication, displayApiKey: b64(KEY) },
-  });
+  writePortalClientConfig(world, KEY);
 });
 afterAll(async () => { await world.close(); });
 beforeEach(() => {
@@ -48,28 +34,8 @@ beforeEach(() => {
   setUpService();
 });
 
-async function openPortal(method: 'passwordReset' | 'mfaReset' = 'passwordReset', clock = false): Promise<OpenedPage> {
-  const opened = await world.open('sspr.html', clock ? { clockAt: new Date('2025-03-10T10:00:00+01:00') } : {});
-  const { page } = opened;
-  await page.waitForFunction(() => window.app?.listenersAttached === true);
-  await page.click(`[data-method="${method}"]`);
-  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('badgeOrEmail');
-  return opened;
-}
-
-async function identify(page: Page, text: string): Promise<void> {
-  await page.fill('#badgeOrEmail', text);
-  await page.press('#badgeOrEmail', 'Enter');
-}
-
-const step = (page: Page) => page.evaluate(() => window.app!.currentStep);
-const fieldError = (page: Page, id: string) => page.locator(`#${id}Error`).innerText();
-const toasts = (page: Page, kind = 'error') => page.locator(`.toast-${kind} .toast-message`).allInnerTexts();
-/** Step 3 shown and its first field focused, so typing cannot race the step's own focus move. */
-async function onStep3(page: Page): Promise<void> {
-  await expect.poll(() => step(page)).toBe(3);
-  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('#verificationMethods') !== null)).toBe(true);
-}
+const openPortal = (method: 'passwordReset' | 'mfaReset' = 'passwordReset', clock = false): Promise<OpenedPage> =>
+  openPortalOn(world, method, clock ? { clockAt: new Date('2025-03-10T10:00:00+01:00') } : {});
 const cardIds = (page: Page) => page.locator('#verificationMethods .verification-method').evaluateAll((n) => n.map((e) => e.id));
 
 function consoleHolds(opened: OpenedPage, secrets: string[]): string[] {
@@ -323,6 +289,10 @@ describe('call points of the new-password and result screens', () => {
         setupResetStep: (p: { resetStepContext(): { selectedMethod: unknown; userEmail: string; attempt: number } }) => {
           const ctx = p.resetStepContext();
           calls.push(`setup:${String(ctx.selectedMethod)}:${ctx.userEmail}:${ctx.attempt > 0}`);
+          const reset = document.createElement('button');
+          reset.id = 'resetPassword';
+          reset.append(Object.assign(document.createElement('i'), { textContent: 'Reset' }));
+          document.getElementById('stepContent4')!.replaceChildren(reset);
         },
         handleResetStepClick: (_p: unknown, target: EventTarget | null) => {
           const id = (target as Element | null)?.closest?.('#resetPassword')?.id;

@@ -5,23 +5,18 @@
  * `password_reset` and `mfa_reset`; a test may still answer any action its own way.
  */
 
-/** Directory names of the sample school's people, by address. */
-const DISPLAY_NAMES = {
-  'sanne.devries@voorbeeldschool.nl': 'Sanne de Vries',
-  'j.deboer@voorbeeldschool.nl': 'Jan de Boer',
-};
-
 /**
  * @param {string} action
  * @param {Record<string, unknown>} data
  * @param {Date} [now]
+ * @param {(userEmail: string) => string | undefined} [displayNameOf] the directory's name of an address
  * @returns {{ status: number, body: unknown } | undefined} undefined for any other action
  */
-export function resetActionAnswer(action, data, now = new Date()) {
+export function resetActionAnswer(action, data, now = new Date(), displayNameOf = () => undefined) {
   const userEmail = String(data?.user_email ?? '');
   const result = {
     user_email: userEmail,
-    user_display_name: DISPLAY_NAMES[/** @type {keyof typeof DISPLAY_NAMES} */ (userEmail)] ?? userEmail,
+    user_display_name: displayNameOf(userEmail) ?? userEmail,
     reset_timestamp: now.toISOString(),
   };
   if (action === 'password_reset') {

@@ -7,6 +7,8 @@
  * the backend stand-in itself (`backend.requestsTo(SSPR_PATH)`).
  */
 
+import { resetActionAnswer } from './sspr-reset-answers.mjs';
+
 export const SSPR_PATH = '/sspr/api/v1/';
 export const SSPR_PHOTO_PATH = /^\/sspr\/photos\/[^/]+$/;
 
@@ -42,6 +44,10 @@ export function installResetService(backend, backendUrl, options = {}) {
   const emailCode = options.emailCode ?? '246810';
   /** @type {Map<string, Answer | ResetHandler>} */
   const overrides = new Map();
+  /** @param {string} action @param {ResetRequest} req @returns {Answer} */
+  const resetAnswer = (action, req) => /** @type {Answer} */ (resetActionAnswer(
+    action, req.data ?? {}, new Date(), (address) => /** @type {string | undefined} */ (users[address]?.display_name),
+  ));
 
   /** @type {Record<string, ResetHandler>} */
   const defaults = {
@@ -66,21 +72,8 @@ export function installResetService(backend, backendUrl, options = {}) {
     verify_email_code: (req) => (req.data?.verification_code === emailCode
       ? { body: { success: true, data: { verified: true } } }
       : { status: 400, body: { success: false, error: 'Invalid verification code' } }),
-    password_reset: (req) => ({
-      body: {
-        success: true, message: 'Password reset successful',
-        data: { user_email: userEmailOf(req), user_display_name: users[userEmailOf(req)]?.display_name ?? '', reset_timestamp: new Date().toISOString() },
-      },
-    }),
-    mfa_reset: (req) => ({
-      body: {
-        success: true, message: 'MFA reset successful',
-        data: {
-          user_email: userEmailOf(req), user_display_name: users[userEmailOf(req)]?.display_name ?? '',
-          deleted_methods: ['authenticatorApp', 'phone'], reset_timestamp: new Date().toISOString(),
-        },
-      },
-    }),
+    password_reset: (req) => resetAnswer('password_reset', req),
+    mfa_reset: (req) => resetAnswer('mfa_reset', req),
   };
 
   const install = () => {
