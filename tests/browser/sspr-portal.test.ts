@@ -40,8 +40,10 @@ beforeEach(() => {
 });
 
 /** The portal on a running page clock; resolves once start-up has ended. */
-async function openPortal(options: { settle?: boolean; viewport?: { width: number; height: number } } = {}): Promise<OpenedPage> {
-  const opened = await world.open('sspr.html', { clockAt: CLOCK_AT, viewport: options.viewport });
+async function openPortal(
+  options: { settle?: boolean; held?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<OpenedPage> {
+  const opened = await world.open('sspr.html', { clockAt: CLOCK_AT, viewport: options.viewport, heldFromStart: options.held });
   if (options.settle !== false) await opened.page.waitForFunction(() => window.app?.listenersAttached === true);
   return opened;
 }
@@ -117,8 +119,7 @@ describe('start-up', () => {
     ['a key that is not base64', {}, { displayApiKey: '@@ geen base64 @@' }],
   ])('with %s the configuration toast follows after about 5 s and no service request is made', async (_name, extra, auth) => {
     world.writeData('client-config.json', clientConfig(extra, auth));
-    const { page } = await openPortal({ settle: false });
-    await holdPageClock(page);
+    const { page } = await openPortal({ settle: false, held: true });
     await page.clock.runFor(4_000);
     expect(await toasts(page)).toEqual([]);
     await page.clock.runFor(1_500);
@@ -130,11 +131,11 @@ describe('start-up', () => {
   it('a client configuration served with a failed status counts as unreadable, whatever its body', async () => {
     const { page } = await world.open('sspr.html', {
       clockAt: CLOCK_AT,
+      heldFromStart: true,
       before: (p) => p.route('**/data/client-config.json', (route) => route.fulfill({
         status: 503, contentType: 'application/json', body: JSON.stringify(clientConfig()),
       })),
     });
-    await holdPageClock(page);
     await page.clock.runFor(5_500);
     expect(await toasts(page)).toEqual([CONFIG_TOAST]);
     expect(world.standins.backend.requestsTo(SSPR_PATH)).toHaveLength(0);
