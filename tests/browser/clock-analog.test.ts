@@ -113,12 +113,17 @@ describe('analog clock', () => {
     expect(await frames()).toBe(before);
     expect(await angles(page)).toEqual(drawn);
 
+    // The page clock runs on in real time here: the hand must show a moment between showing and reading.
+    const secondsNow = () => page.evaluate(() => { const d = new Date(); return d.getSeconds() + d.getMilliseconds() / 1000; });
+    const shownAt = await secondsNow();
     await page.evaluate(() => {
       (window as unknown as Probe).fakeHidden = false;
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    const now = await page.evaluate(() => { const d = new Date(); return d.getSeconds() + d.getMilliseconds() / 1000; });
-    expect((await angles(page))[2]).toBeCloseTo(6 * now, 0);
+    const secondHand = (await angles(page))[2];
+    const readAt = await secondsNow();
+    expect(secondHand).toBeGreaterThanOrEqual(6 * shownAt - 0.5);
+    expect(secondHand).toBeLessThanOrEqual(6 * readAt + 0.5);
     await page.clock.runFor(500);
     expect(await frames()).toBeGreaterThan(before);
   });

@@ -47,7 +47,15 @@ export async function startWorld(settings: Record<string, string> = {}) {
     const page = await context.newPage();
     if (options.clockAt) {
       await page.clock.install({ time: options.clockAt });
-      if (options.heldFromStart) await page.clock.pauseAt(new Date(new Date(options.clockAt).getTime() + 1));
+      // The installed clock already runs: pause it just ahead of wherever it has got to.
+      for (let ahead = 1; options.heldFromStart; ahead *= 2) {
+        try {
+          await page.clock.pauseAt(new Date(new Date(options.clockAt).getTime() + ahead));
+          break;
+        } catch (error) {
+          if (ahead > 5000 || !String(error).includes('past')) throw error;
+        }
+      }
     }
     if (options.before) await options.before(page, context);
     const consoleLines: { type: string; text: string }[] = [];
