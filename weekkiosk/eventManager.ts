@@ -23,7 +23,8 @@ import {
   clearScheduleDisplay, fitWeekTableToScreen, setCaretVisibility, showFieldMessage, showNoScheduleMessage, showScanBarMessage,
   startCountdownTimer, updateDebugDisplay,
 } from './uiManager';
-import { configuredFieldType, emptyScanField, errorDisplayTime, scanField } from './weekSettings';
+import { configuredFieldType, errorDisplayTime, scanField } from './weekSettings';
+import { emptyTypedField } from '../runtime/dom';
 
 // The school hours derived from a provider's week and the listeners of the scan field belong to
 // this component's road; they live in modules of their own.
@@ -498,7 +499,7 @@ export async function handleInput(input: unknown): Promise<void> {
     const person = result?.exists ? result.userData : null;
     if (person?.studentNumber) {
       setCaretVisibility(false);
-      if (field) emptyScanField(field);
+      if (field) emptyTypedField(field);
       void fetchScheduleData(person.studentNumber, trimmed, person, requestId);
       return;
     }

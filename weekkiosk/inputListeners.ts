@@ -11,7 +11,8 @@ import { cancelScheduleDisplayTimer, handleInput, scheduleAutoTestScan } from '.
 import {
   clearScheduleDisplay, focusInputField, isMessageStanding, resetUIToInitialState, setCaretVisibility,
 } from './uiManager';
-import { configuredFieldType, emptyScanField, isScheduleVisible, scanField, scanPlaceholder } from './weekSettings';
+import { configuredFieldType, isScheduleVisible, scanField, scanPlaceholder } from './weekSettings';
+import { emptyTypedField } from '../runtime/dom';
 import { hhmmOf } from './timeText';
 
 export const IDLE_CLEAR_MS = 15_000;
@@ -39,7 +40,7 @@ function restartIdleClear(field: HTMLInputElement): void {
     idleClearTimer = undefined;
     // A badge read that never got its Enter must not linger for the next person.
     if (isScheduleVisible() || field.value.trim() === '') return;
-    emptyScanField(field);
+    emptyTypedField(field);
     field.placeholder = scanPlaceholder();
     setCaretVisibility(true);
   }, IDLE_CLEAR_MS);

@@ -35,16 +35,3 @@ export function scanField(): HTMLInputElement | null {
 export function isScheduleVisible(): boolean {
   return document.body?.classList.contains('schedule-visible') === true;
 }
-
-/**
- * Empties the scan field and drops its editing history. The browser keeps every typed-then-cleared
- * text in the field's undo history, one node per scan for as long as the page lives; a change of
- * the field's type starts it afresh. The type goes first: emptying a focused field lays the page
- * out at once, and that one layout then covers the type change too.
- */
-export function emptyScanField(field: HTMLInputElement): void {
-  const type = field.type;
-  field.type = type === 'password' ? 'text' : 'password';
-  field.type = type;
-  field.value = '';
-}
