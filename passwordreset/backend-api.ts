@@ -2,11 +2,11 @@
  * The client of the display backend's password-reset service: one JSON POST per action to one
  * address, one answer envelope, fixed failure texts. Every portal request to the service goes here.
  */
-import { withDeadline, isTransportFailure, REQUEST_TIMEOUT } from '../runtime/timed-fetch';
+import { timedFetch, isTransportFailure, REQUEST_TIMEOUT } from '../runtime/timed-fetch';
 import { FACTOR_KEYS, isTestingMode, maskApiKey, portalConfig, type PasswordPolicy, type ResetFactors } from './portal-config';
 import { showBackendErrorNotification, showCorsNotification } from './notices';
 
-/** The service answers within this, or the call fails as timed out (the body is not timed). */
+/** The service's whole answer, status and body, comes within this, or the call fails as timed out. */
 export const BACKEND_API_TIMEOUT_MS = 10_000;
 
 export const TIMEOUT_MESSAGE = 'TIMEOUT: API request timeout (10 seconden). Probeer opnieuw.';
@@ -115,10 +115,10 @@ export async function callBackendAPI(action: string, data: Record<string, unknow
     if (!clientName) throw new Error('Client naam ontbreekt in configuratie');
     const request: PortalApiRequest = { api_key: apiKey, client_name: clientName, action, data };
     console.log('[API] Aanroep:', { action, url, clientName, apiKey: maskApiKey(apiKey), data: loggableData(data) });
-    const response = await withDeadline((signal) => fetch(url, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(request), signal,
-    }), BACKEND_API_TIMEOUT_MS);
-    const raw = await response.text();
+    const response = await timedFetch(url, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(request),
+    }, BACKEND_API_TIMEOUT_MS);
+    const raw = response.body;
     let body: unknown;
     let parseError: Error | null = null;
     if (raw.trim() === '') parseError = new Error(EMPTY_BODY_MESSAGE);

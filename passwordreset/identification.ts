@@ -3,6 +3,7 @@
  * backend's user lookup itself, every time: no test accounts, no cache, no host bridge.
  */
 import { config_api } from '../runtime/zermelo-config';
+import { emptyTypedField } from '../runtime/dom';
 import { headerValue, pageHostname } from '../runtime/api-headers';
 import { timedFetch, isTransportFailure } from '../runtime/timed-fetch';
 import { CodedError, type UserData } from '../timetable/appointment';
@@ -197,7 +198,7 @@ export async function verifyBadgeOrEmail(portal: PasswordResetPortal): Promise<v
   const stop = (message: string) => {
     if (!current()) return;
     showFieldError('badgeOrEmail', message);
-    if (input) input.value = '';
+    if (input) emptyTypedField(input);
   };
   showLoading(true);
   try {
@@ -230,13 +231,13 @@ export async function verifyBadgeOrEmail(portal: PasswordResetPortal): Promise<v
     attempt = portal.attempt;
     await portal.loadStudentPhoto();
     if (!current()) return;
-    if (input) input.value = '';
+    if (input) emptyTypedField(input);
     portal.goToStep(3);
   } catch (error) {
     if (!current()) return;
     logLookupFailure('Identificatie mislukt', error);
     showError(IDENTIFY_FAILED);
-    if (input) input.value = '';
+    if (input) emptyTypedField(input);
   } finally {
     // A later Enter owns the overlay now; it removes it when it ends.
     if (portal.submission === mine) showLoading(false);

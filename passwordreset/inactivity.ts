@@ -2,8 +2,8 @@
  * The kiosk never keeps an attempt on screen: five minutes without input return it to its start,
  * with a countdown in the last minute. Also the two roads back (clear and start over) and clean-up.
  */
-import { el } from '../runtime/dom';
-import { clearFieldError } from './notices';
+import { el, emptyTypedField } from '../runtime/dom';
+import { clearFieldError, showLoading } from './notices';
 import type { PasswordResetPortal } from './portal';
 
 export const COUNTDOWN_TICK_MS = 1000;
@@ -107,7 +107,7 @@ export function clearSessionData(portal: PasswordResetPortal): void {
   portal.verifiedFactors = new Set();
   portal.localFailures = 0;
   const field = document.getElementById('badgeOrEmail') as HTMLInputElement | null;
-  if (field) field.value = '';
+  if (field) emptyTypedField(field);
   clearFieldError('badgeOrEmail');
   document.getElementById('verificationMethods')?.replaceChildren();
   // A new password typed on step 4 must not wait, hidden, for the next person.
@@ -115,6 +115,8 @@ export function clearSessionData(portal: PasswordResetPortal): void {
   updateReturnToStartButtonTimer(null);
   portal.clearStudentPhoto();
   portal.hooks.cancelAutoReturn(portal);
+  // A wait of the cleared attempt may still run; its overlay must not lie over the next person's step 1.
+  showLoading(false);
 }
 
 export function startOver(portal: PasswordResetPortal): void {

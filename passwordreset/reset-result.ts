@@ -194,7 +194,8 @@ export function performMfaReset(ctx: ResetStepContext): Promise<ResetOutcome> {
   return performReset(ctx, 'mfa_reset', {});
 }
 
-let resetRunning = false;
+/** The attempt whose reset is on its way; a clear starts an attempt that may send its own. */
+let resetRunningFor: number | null = null;
 
 /**
  * The reset button of both forms: the overlay, the checks of a new password, the call, then the
@@ -202,13 +203,14 @@ let resetRunning = false;
  * while it ran changes nothing on screen.
  */
 export async function resetPassword(ctx: ResetStepContext): Promise<void> {
-  // The overlay stops a second tap, not a key press on the focused button: one reset at a time.
-  if (resetRunning) return;
-  resetRunning = true;
+  // The overlay stops a second tap, not a key press on the focused button: one reset per attempt at a time.
+  const attempt = ctx.attempt;
+  if (resetRunningFor === attempt) return;
+  resetRunningFor = attempt;
   try {
     await runReset(ctx);
   } finally {
-    resetRunning = false;
+    if (resetRunningFor === attempt) resetRunningFor = null;
   }
 }
 

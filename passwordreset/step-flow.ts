@@ -1,5 +1,5 @@
 /** The portal's steps: the step machine, the method cards of step 1, the redirect, and the page-wide input handling. */
-import { el } from '../runtime/dom';
+import { el, emptyTypedField } from '../runtime/dom';
 import { portalConfig, type ResetMethod } from './portal-config';
 import { clearFieldError, showError } from './notices';
 import type { PasswordResetPortal } from './portal';
@@ -52,11 +52,17 @@ export function goToStep(portal: PasswordResetPortal, step: number): void {
   for (const pane of document.querySelectorAll<HTMLElement>('.step-content')) pane.classList.remove('active');
   document.getElementById(STEP_PANES[step])?.classList.add('active');
   if (step === 2) portal.updateAuthMethodText();
-  window.setTimeout(() => portal.updateStudentPhotoVisibility(step), PHOTO_RULE_DELAYS_MS[0]);
-  if (step >= 3) window.setTimeout(() => portal.updateStudentPhotoVisibility(step), PHOTO_RULE_DELAYS_MS[1]);
+  // A rule meant for a step that was left meanwhile, or for an earlier person, would show a stale picture.
+  const photoRule = () => {
+    if (portal.isCurrentAttempt(attempt) && portal.currentStep === step) portal.updateStudentPhotoVisibility(step);
+  };
+  // Steps 1 and 2 show no picture: hidden at once, not a few frames later.
+  if (step <= 2) portal.updateStudentPhotoVisibility(step);
+  window.setTimeout(photoRule, PHOTO_RULE_DELAYS_MS[0]);
+  if (step >= 3) window.setTimeout(photoRule, PHOTO_RULE_DELAYS_MS[1]);
   const field = document.getElementById('badgeOrEmail') as HTMLInputElement | null;
   if (step === 2) {
-    if (field) field.value = '';
+    if (field) emptyTypedField(field);
     clearFieldError('badgeOrEmail');
   }
   updateProgress(step);

@@ -151,15 +151,12 @@ export async function loadPhotoFromAPI(portal: PasswordResetPortal, identifier: 
 export async function loadStudentPhoto(portal: PasswordResetPortal): Promise<void> {
   const user = portal.currentUser;
   const img = picture();
-  if (!user || !user.username || !img) {
-    updateStudentPhotoVisibility(portal, 1);
-    return;
-  }
-  portal.photoRun += 1;
+  // Nothing of the previous person stays on screen, or in memory, while this search runs.
+  clearStudentPhoto(portal);
+  if (!user || !user.username || !img) return;
   const run = portal.photoRun;
   const alive = () => portal.photoRun === run;
   markPicture(false);
-  pane()?.removeAttribute('data-photo-valid');
   const name = document.getElementById('studentName');
   if (name) name.textContent = user.displayName ?? '';
   try {

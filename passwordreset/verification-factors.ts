@@ -3,7 +3,7 @@
  * school card and birth date against the badge lookup, the staff badge against the settings' list.
  * No check logs what was typed or scanned.
  */
-import { el } from '../runtime/dom';
+import { el, emptyTypedField } from '../runtime/dom';
 import { callBackendAPI, carriesData, type IctBadgeEntry } from './backend-api';
 import { findUserByBadgeId, logLookupFailure, type BadgeOwnerRecord, type PortalUser } from './identification';
 import { clearFieldError, showError, showFieldError, showLoading, showSuccessMessage } from './notices';
@@ -48,7 +48,7 @@ function setButton(button: HTMLButtonElement | null, state: 'busy' | 'idle' | 'd
 /** The field is emptied and shown red for 3 s; the focus comes back so the next scan lands in it. */
 function markFieldError(field: HTMLInputElement | null): void {
   if (!field) return;
-  field.value = '';
+  emptyTypedField(field);
   field.classList.add('field-error');
   window.setTimeout(() => field.focus(), ERROR_MARK_FOCUS_MS);
   window.setTimeout(() => {
