@@ -338,7 +338,9 @@ describe('notices', () => {
     expect(await page.locator('.toast b, .toast img').count()).toBe(0);
     await page.clock.runFor(3_100);
     expect(await toasts(page, 'success')).toEqual([]);
-    await page.locator('.toast-error').nth(1).locator('.toast-close').click();
+    // the cross is announced by its Dutch name
+    expect(await page.getByRole('button', { name: 'Sluiten' }).count()).toBe(2);
+    await page.locator('.toast-error').nth(1).getByRole('button', { name: 'Sluiten' }).click();
     expect(await toasts(page)).toEqual([markup]);
     await page.clock.runFor(12_000);
     expect(await toasts(page)).toEqual([]);

@@ -476,4 +476,58 @@ describe('school card, birth date and staff badge', () => {
     expect(await page.locator('#stepContent4').isVisible()).toBe(false);
     expect(consoleHolds(opened, ['55550001', '55550002', KEY])).toEqual([]);
   });
+
+  it('ends the attempt at the fifth unknown staff badge, as at the fifth wrong birth date', async () => {
+    setUpService({
+      resetFactors: { passwordReset: ['email', 'ictbadge'], passwordResetFactorRequiredCount: 2 },
+      ictBadges: [{ badge_id: '55550001' }],
+    });
+    const { page } = await openPortal();
+    await identify(page, SANNE);
+    await onStep3(page);
+    const unknown = 'ICT medewerker pasje niet gevonden of ongeldig';
+    for (let miss = 1; miss <= 4; miss += 1) {
+      await page.fill('#ictbadgeInput', `5555900${miss}`);
+      await page.press('#ictbadgeInput', 'Enter');
+      await expect.poll(() => service.actions().filter((a) => a === 'get_settings').length).toBe(1 + miss);
+      await expect.poll(() => page.locator('#loadingOverlay').isVisible()).toBe(false);
+      expect(await fieldError(page, 'ictbadgeInput')).toBe(unknown);
+    }
+    await page.fill('#ictbadgeInput', '55559005');
+    await page.press('#ictbadgeInput', 'Enter');
+    await expect.poll(() => toasts(page)).toEqual(['Te veel mislukte pogingen. Begin opnieuw.']);
+    expect(await step(page)).toBe(1);
+    expect(await page.evaluate(() => [window.app!.currentUser, [...window.app!.verifiedFactors]])).toEqual([null, []]);
+  });
+});
+
+describe('a check whose answer comes after a start-over', () => {
+  it.each<[string, string, Answer, (page: Page) => Promise<void>, string]>([
+    ['the e-mail code', 'verify_email_code', { body: { success: true, data: { verified: true } }, delayMs: 1500 }, async (page) => {
+      await page.click('#resendEmailCode');
+      await expect.poll(() => page.isDisabled('#verifyEmailCode')).toBe(false);
+      await page.fill('#emailCode', '246810');
+      await page.click('#verifyEmailCode');
+    }, 'E-mail code succesvol geverifieerd!'],
+    ['the current password', 'verify_password', { body: { success: true, data: { valid: true } }, delayMs: 1500 }, async (page) => {
+      await page.fill('#currentPassword', 'Welkom!2025');
+      await page.click('#verifyCurrentPassword');
+    }, 'Wachtwoord succesvol geverifieerd!'],
+  ])('%s shows no success and verifies nothing', async (_name, action, answer, check, success) => {
+    service.answer(action, answer);
+    const { page } = await openPortal('mfaReset');
+    await identify(page, JAN);
+    await onStep3(page);
+    await check(page);
+    await expect.poll(() => service.actions()).toContain(action);
+    await page.evaluate(() => window.app!.startOver());
+    await page.click('[data-method="mfaReset"]');
+    await identify(page, JAN);
+    await onStep3(page);
+    await page.waitForTimeout(2000);
+    expect(await toasts(page, 'success')).not.toContain(success);
+    expect(await page.evaluate(() => [...window.app!.verifiedFactors])).toEqual([]);
+    expect(await page.locator('.verification-method.verified').count()).toBe(0);
+    expect(await step(page)).toBe(3);
+  });
 });

@@ -86,6 +86,7 @@ describe('personal information', () => {
     ['a middle word of two letters is no part', { displayName: 'Jan de Boer' }, 'Dexxxxxx1!Ab', true],
     ['short words count together as the whole name', { displayName: 'Li Xi Yu' }, 'Ali xi yu99!', false],
     ['the whole name keeps its inner spaces', { displayName: 'Li Xi Yu' }, 'Lixiyu1234!A', true],
+    ['a whole name of exactly 20 characters still counts', { displayName: 'ab cd ef gh ij kl mn' }, 'Xab cd ef gh ij kl mn1!', false],
     ['a whole name past 20 characters counts only by its parts', { displayName: 'ab cd ef gh ij kl mn op' }, 'Xab cd ef gh ij kl mn op1!', true],
     ['both names of an address local part count', { email: 'piet.hein@school.nl' }, 'Heinzout1!aa', false],
     ['a number in the local part is forbidden', { email: '123456@school.nl' }, 'Wacht123456!', false],

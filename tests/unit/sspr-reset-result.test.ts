@@ -139,6 +139,35 @@ describe('password reset', () => {
     expect(ctx.callBackendAPI).toHaveBeenCalledTimes(2);
   });
 
+  it('lets the next attempt send its own reset while a cleared one still waits for its answer', async () => {
+    const ctx = fakeContext();
+    onStep4(ctx);
+    ctx.callBackendAPI.mockImplementationOnce(() => new Promise(() => undefined));
+    void resetPassword(ctx);
+    expect(ctx.callBackendAPI).toHaveBeenCalledTimes(1);
+    ctx.startOver();
+    onStep4(ctx);
+    await resetPassword(ctx);
+    expect(ctx.callBackendAPI).toHaveBeenCalledTimes(2);
+    expect(ctx.steps.at(-1)).toBe(5);
+  });
+
+  it.each([['passwordReset'], ['mfaReset']])('%s: a success whose attempt was cleared while the call ran shows nothing', async (method) => {
+    vi.useFakeTimers();
+    const ctx = fakeContext({ selectedMethod: method });
+    onStep4(ctx);
+    const answer = ctx.callBackendAPI.getMockImplementation()!;
+    ctx.callBackendAPI.mockImplementationOnce(async (action, data) => {
+      ctx.startOver();
+      return answer(action, data);
+    });
+    await resetPassword(ctx);
+    expect(ctx.steps.at(-1)).toBe(1);
+    expect(document.getElementById('stepContentSuccess')?.textContent).toBe('Wachtwoord succesvol gereset!');
+    vi.advanceTimersByTime(20_000);
+    expect(ctx.startOver).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the success screen with the name and a countdown of 10', async () => {
     const ctx = fakeContext();
     onStep4(ctx);
