@@ -252,5 +252,8 @@ describe('the step-2 field over many entries', () => {
     await entries(20, 200);
     expect(await nodes()).toBeLessThanOrEqual(after20);
     expect(await fieldError(page, 'badgeOrEmail')).toBe('Voer een geldig e-mailadres in');
+    // the field kept the focus through every emptying, so each entry was typed into it
+    await page.keyboard.type('z@y');
+    expect(await page.inputValue('#badgeOrEmail')).toBe('z@y');
   });
 });
