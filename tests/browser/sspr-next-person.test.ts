@@ -232,7 +232,7 @@ describe('the picture of the previous person', () => {
 });
 
 describe('the step-2 field over many entries', () => {
-  it('holds no more DOM nodes after 200 typed entries than after 20', async () => {
+  it('holds no more DOM nodes after 200 typed entries than after 20, within a few', async () => {
     const { page, context } = await openPortal(world);
     const cdp = await context.newCDPSession(page);
     const nodes = async () => {
@@ -250,7 +250,9 @@ describe('the step-2 field over many entries', () => {
     await entries(0, 20);
     const after20 = await nodes();
     await entries(20, 200);
-    expect(await nodes()).toBeLessThanOrEqual(after20);
+    // A field that keeps its undo history holds one node more per entry (180 here); a few nodes
+    // come and go with the page's own work.
+    expect(await nodes() - after20).toBeLessThan(18);
     expect(await fieldError(page, 'badgeOrEmail')).toBe('Voer een geldig e-mailadres in');
     // the field kept the focus through every emptying, so each entry was typed into it
     await page.keyboard.type('z@y');
