@@ -128,6 +128,42 @@ describe('start-up of the day pages', () => {
   });
 });
 
+describe('start-up while a timetable file of data/ hangs', () => {
+  it.each([
+    ['zermelo', 'daytimetables.json'],
+    ['somtoday', 'timetableoverrides.json'],
+    ['webuntis', 'departmentsofbranches.json'],
+    ['xedule', 'weektimetables.json'],
+  ] as const)('%s with %s held open: the prompt at once, a badge shows the day, and the school hours count once the file comes', async (which, file) => {
+    const held: Route[] = [];
+    const { page } = await openDay(which, { held: true, before: (p) => p.route(`**/data/${file}`, (route) => { held.push(route); }) });
+    const startedAt = new Date(WEDNESDAY).getTime();
+    expect(await page.evaluate(() => ({
+      focused: document.activeElement?.id,
+      placeholder: (document.getElementById('userInput') as HTMLInputElement).placeholder,
+      dayInfo: document.getElementById('dayInfo')?.textContent,
+    }))).toEqual({ focused: 'userInput', placeholder: 'Scan je pasje', dayInfo: 'Woensdag 17 december' });
+    expect(await page.evaluate(() => Date.now()) - startedAt).toBeLessThan(3000);
+    expect(held).toHaveLength(1);
+
+    const breakCards = () => page.locator('#dayScheduleInner .break-card').count();
+    await scan(page, STUDENT_BADGE);
+    await page.waitForSelector('body.day-schedule-visible');
+    // Somtoday shows its titles, the subject in capitals.
+    expect((await subjects(page)).map((s) => s?.toLowerCase())).toEqual(['en', 'sk', 'wi', 'ne', 'du', 'men']);
+    expect(await breakCards()).toBe(0);
+
+    // The test account's mock week is laid on the school's lesson hours, so it waits for the file.
+    await held[0].continue();
+    await page.waitForFunction(() => Object.keys(window.SCHEDULE_TYPE ?? {}).length > 0);
+    await page.clock.runFor(10_000);
+    await scan(page, '99999');
+    await page.waitForSelector('body.day-schedule-visible');
+    expect((await subjects(page)).length).toBeGreaterThan(0);
+    expect(await breakCards()).toBeGreaterThan(0);
+  });
+});
+
 describe('a scan on a provider day page', () => {
   it('WebUntis: one request for the display date, Wednesday in start order, 10 s on screen, one report of each', async () => {
     const { page } = await openDay('webuntis');
