@@ -3,6 +3,7 @@
 // input, the logo fallback, the start-up failure box and the display host's scan entry.
 import './dayPageServices';
 import { inputPatternAllows } from '../runtime/config-loader';
+import { emptyTypedField } from '../runtime/dom';
 import { publishGlobal } from '../runtime/page-globals';
 import { isSomtodayConfigured } from '../runtime/somtoday-config';
 import { ui_config } from '../runtime/zermelo-config';
@@ -71,7 +72,7 @@ export function scheduleIdleInputClear(field: HTMLInputElement): void {
   idleTimer = window.setTimeout(() => {
     idleTimer = undefined;
     if (document.body.classList.contains('day-schedule-visible') || field.value.trim() === '') return;
-    field.value = '';
+    emptyTypedField(field);
     field.placeholder = ui_config.SCAN_MESSAGE_PLACEHOLDER || PLACEHOLDER_FALLBACK;
     field.classList.add('caret-visible');
   }, IDLE_INPUT_CLEAR_MS);
