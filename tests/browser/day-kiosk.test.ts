@@ -425,6 +425,30 @@ describe('the Zermelo day page', () => {
   });
 });
 
+describe('the scan field over many scans', () => {
+  it('typed scans leave no nodes behind in the field', async () => {
+    const { page, context } = await openDay('zermelo', { held: true });
+    const cdp = await context.newCDPSession(page);
+    const nodesAfter = async (scans: number): Promise<number> => {
+      for (let i = 0; i < scans; i++) {
+        await page.evaluate(() => document.querySelector('#dayScheduleInner .lesson-card')?.setAttribute('data-shown-before', ''));
+        await scan(page, '99999');
+        await page.waitForFunction(() => {
+          const first = document.querySelector('#dayScheduleInner .lesson-card');
+          return first !== null && !first.hasAttribute('data-shown-before');
+        });
+      }
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Memory.getDOMCounters')).nodes;
+    };
+    const after10 = await nodesAfter(10);
+    const after40 = await nodesAfter(30);
+    // One node per typed scan was the fault: 30 more scans gave 30 more nodes.
+    expect(after40 - after10).toBeLessThan(10);
+  });
+});
+
 describe('faults of the scan field that are mended', () => {
   it('Enter on a standing message sends no lookup of the message', async () => {
     const { page } = await openDay('webuntis');
