@@ -3,12 +3,13 @@
 // input, the logo fallback, the start-up failure box and the display host's scan entry.
 import './dayPageServices';
 import { inputPatternAllows } from '../runtime/config-loader';
+import { emptyTypedField } from '../runtime/dom';
 import { publishGlobal } from '../runtime/page-globals';
 import { isSomtodayConfigured } from '../runtime/somtoday-config';
 import { ui_config } from '../runtime/zermelo-config';
 import { withDeadline } from '../runtime/timed-fetch';
 import type { ImagesSection } from '../runtime/default-config-types';
-import { CodedError, type ScheduleAppointment, type UserData } from '../timetable/appointment';
+import { CodedError, type ScheduleAppointment, type ScheduleFetchOptions, type UserData } from '../timetable/appointment';
 import { fetchScheduleDataFromAPI } from '../timetable/zermelo-api';
 import { filterSelectedAppointments } from '../timetable/choice-lessons';
 import { getRoosterDisplayDate } from './dagrooster-helpers';
@@ -71,7 +72,7 @@ export function scheduleIdleInputClear(field: HTMLInputElement): void {
   idleTimer = window.setTimeout(() => {
     idleTimer = undefined;
     if (document.body.classList.contains('day-schedule-visible') || field.value.trim() === '') return;
-    field.value = '';
+    emptyTypedField(field);
     field.placeholder = ui_config.SCAN_MESSAGE_PLACEHOLDER || PLACEHOLDER_FALLBACK;
     field.classList.add('caret-visible');
   }, IDLE_INPUT_CLEAR_MS);
@@ -102,14 +103,18 @@ export function showDagroosterInitFailure(error: unknown): void {
 // ---- the scan ----------------------------------------------------------------------------------
 
 async function fetchWeek(token: string, person: UserData): Promise<ScheduleAppointment[] | null> {
+  // Each attempt's requests get the page's own deadline, not the portal client's shorter default.
+  const attempt = (options: ScheduleFetchOptions): Promise<ScheduleAppointment[] | null> => fetchScheduleWithDeadline(
+    () => fetchScheduleDataFromAPI(token, { ...options, resolvedUserData: person, requestTimeoutMs: SCHEDULE_FETCH_TIMEOUT_MS }),
+  );
   setScheduleFetchBusy(true);
   try {
     try {
-      return await fetchScheduleWithDeadline(() => fetchScheduleDataFromAPI(token, { resolvedUserData: person, requestTimeoutMs: SCHEDULE_FETCH_TIMEOUT_MS }));
+      return await attempt({});
     } catch (error) {
       if (!(error instanceof Error && error.message === 'API_ERROR') || !isSomtodayConfigured()) throw error;
       console.log('Dagrooster: retry zonder Somtoday-merge na API_ERROR');
-      return await fetchScheduleWithDeadline(() => fetchScheduleDataFromAPI(token, { disableSomtoday: true, resolvedUserData: person }));
+      return await attempt({ disableSomtoday: true });
     }
   } finally {
     setScheduleFetchBusy(false);

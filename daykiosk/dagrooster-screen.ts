@@ -2,6 +2,7 @@
 // messages in the scan field, the scan number, the listeners of the field, the one-second time
 // indicator and the auto-test cycle. The Zermelo page plugs its idle clear and busy text in.
 import { getConfig } from '../runtime/config-loader';
+import { emptyTypedField } from '../runtime/dom';
 import { getTestingConfig } from '../runtime/utils';
 import { ui_config } from '../runtime/zermelo-config';
 import type { UserData } from '../timetable/dataService';
@@ -102,7 +103,7 @@ export function resetInputState(field: HTMLInputElement | null = scanField()): v
   if (!field) return;
   field.classList.remove(...MESSAGE_CLASSES);
   field.type = 'password';
-  field.value = '';
+  emptyTypedField(field);
   field.placeholder = ui_config.SCAN_MESSAGE_PLACEHOLDER || PLACEHOLDER_FALLBACK;
 }
 
@@ -126,7 +127,7 @@ export function showInlineError(message: string, kind: MessageKind = 'error'): v
 export function clearFieldForScan(field: HTMLInputElement | null = scanField()): void {
   if (!field) return;
   if (currentErrorMessage !== '' || hasMessageClass(field)) resetInputState(field);
-  else field.value = '';
+  else emptyTypedField(field);
 }
 
 // ---- time indicator ----------------------------------------------------------------------------
@@ -272,8 +273,8 @@ export function resetToScanView(): void {
   updateTimeIndicator();
   const field = scanField();
   if (field && !hasMessageClass(field)) {
-    field.value = '';
     field.type = 'password';
+    emptyTypedField(field);
     field.placeholder = ui_config.SCAN_MESSAGE_PLACEHOLDER || SCAN_VIEW_PLACEHOLDER_FALLBACK;
     window.setTimeout(() => scanField()?.focus(), REFOCUS_DELAY_MS);
   }

@@ -29,21 +29,26 @@ function applyConfiguredLogo(images: ImagesSection | undefined): void {
   if (logo instanceof HTMLImageElement && typeof images?.LOGO === 'string' && images.LOGO !== '') logo.src = images.LOGO;
 }
 
+/**
+ * The scan prompt does not wait for the school hours: a timetable file that hangs would keep the
+ * kiosk dead for as long as its attempts last. The copy made at start-up is made again once the
+ * set-up completes, so the scans after it use the school's hours.
+ */
+function copyScheduleAgainOnceSetUp(): void {
+  const initializeSchedule = pageGlobal('initializeSchedule');
+  if (typeof initializeSchedule !== 'function') return;
+  initializeSchedule().then(initializeScheduleTypeForDagrooster, (error: unknown) => {
+    console.warn('Schooltijden konden niet worden geladen voor dagrooster:', error);
+  });
+}
+
 /** Fails when the default configuration cannot be loaded; the entry decides what the failure shows. */
 export async function runDayStartup(options: DayStartupOptions): Promise<void> {
   await loadClientConfig();
   initializeDebugConsole();
   await loadDefaultConfig();
-  // The copy is taken once the school hours are set up; taken earlier, a first scan could meet an empty one.
-  const initializeSchedule = pageGlobal('initializeSchedule');
-  if (typeof initializeSchedule === 'function') {
-    try {
-      await initializeSchedule();
-    } catch (error) {
-      console.warn('Schooltijden konden niet worden geladen voor dagrooster:', error);
-    }
-  }
   initializeScheduleTypeForDagrooster();
+  copyScheduleAgainOnceSetUp();
   startConnectivityMonitoring();
   try {
     await setBranding();

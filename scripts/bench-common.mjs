@@ -14,6 +14,14 @@ export const median = (list) => {
 export const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`;
 export const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
 
+/** DOM nodes the page still holds after a full collection. @param {import('playwright-core').CDPSession} cdp */
+export async function domNodesAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return nodes;
+}
+
 /**
  * @param {{ adjustClientConfig?: (cfg: any) => void }} [options] a change to the sample display's
  *   configuration before the pages read it

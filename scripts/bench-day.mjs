@@ -6,12 +6,12 @@
  *   - scan (Enter) to the day painted (the card column replaced), the page's own work apart from
  *     the wait for the stand-in;
  *   - the JavaScript of each day page, gzipped;
- *   - the JS heap after 20 and after 500 scans (after a forced garbage collection).
+ *   - the JS heap and the DOM nodes after 20 and after 500 typed scans (after a forced garbage collection).
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { kb, median, ms, openBenchWorld } from './bench-common.mjs';
+import { domNodesAfterGc, kb, median, ms, openBenchWorld } from './bench-common.mjs';
 
 const PAGE = 'dagrooster-zermelo.html';
 const DAY_PAGES = ['dagrooster-zermelo.html', 'dagrooster-somtoday.html', 'dagrooster-webuntis.html', 'dagrooster-xedule.html'];
@@ -124,17 +124,21 @@ for (let run = 0; run < SCAN_RUNS; run++) {
 }
 const countersAfter = await counters();
 const heapAfter20 = await heap();
-await page.evaluate(async ({ count, token }) => {
-  const b = /** @type {any} */ (window).__benchDay;
-  for (let i = 0; i < count; i++) {
-    const n = b.paints.length;
-    await window.handleInput?.(token);
-    while (b.paints.length === n) await new Promise((r) => setTimeout(r, 1));
+const nodesAfter20 = await domNodesAfterGc(cdp);
+// Typed like a badge reader types them: the field's own editing history is part of what a scan leaves.
+for (let i = SCAN_RUNS; i < LONG_RUN_SCANS; i++) {
+  const n = await page.evaluate(() => {
+    const b = /** @type {any} */ (window).__benchDay;
     if (b.paints.length > 50) b.paints.length = 0;
     performance.clearResourceTimings();
-  }
-}, { count: LONG_RUN_SCANS - SCAN_RUNS, token: TEST_ACCOUNT });
+    return b.paints.length;
+  });
+  await page.keyboard.type(TEST_ACCOUNT);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((k) => /** @type {any} */ (window).__benchDay.paints.length > k, n, { polling: 1 });
+}
 const heapAfter500 = await heap();
+const nodesAfter500 = await domNodesAfterGc(cdp);
 await context.close();
 await browser.close();
 await standins.close();
@@ -162,7 +166,9 @@ console.log(`    layouts / stijlberekeningen per scan   ${((countersAfter.layout
 for (const [name, bytes] of sizes) console.log(`  JavaScript, gzip, ${String(name).padEnd(26)} ${kb(Number(bytes))}`);
 console.log(`  JS-heap na ${SCAN_RUNS} scans                   ${kb(heapAfter20)}`);
 console.log(`  JS-heap na ${LONG_RUN_SCANS} scans                  ${kb(heapAfter500)}   (verschil ${kb(growth)})`);
+console.log(`  DOM-knopen na ${SCAN_RUNS} / ${LONG_RUN_SCANS} getypte scans     ${nodesAfter20} / ${nodesAfter500}   (verschil ${nodesAfter500 - nodesAfter20})`);
 console.log('\nDoelen:');
 console.log(`  eigen werk scan tot tekenen < 16 ms     ${work < 16 ? 'ja' : 'NEE'}`);
 console.log(`  JavaScript per dagpagina < 40 KiB gzip  ${sizes.every(([, b]) => Number(b) < 40 * 1024) ? 'ja' : 'NEE'}`);
-console.log(`  geen heapgroei boven ruis (< 256 KiB)   ${growth < 256 * 1024 ? 'ja' : 'NEE'}\n`);
+console.log(`  geen heapgroei boven ruis (< 256 KiB)   ${growth < 256 * 1024 ? 'ja' : 'NEE'}`);
+console.log(`  DOM-knopen na ${LONG_RUN_SCANS} = na ${SCAN_RUNS} scans         ${nodesAfter500 === nodesAfter20 ? 'ja' : 'NEE'}\n`);

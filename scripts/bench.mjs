@@ -14,7 +14,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { kb, median, ms, openBenchWorld } from './bench-common.mjs';
+import { domNodesAfterGc, kb, median, ms, openBenchWorld } from './bench-common.mjs';
 
 const PAGE = 'weekrooster-zermelo.html';
 const TEST_ACCOUNT = '99999';
@@ -88,14 +88,6 @@ async function counters() {
   };
 }
 
-/** DOM nodes the page still holds after a full collection. */
-async function domNodes() {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { nodes } = await cdp.send('Memory.getDOMCounters');
-  return nodes;
-}
-
 /** Used JS heap after a full collection, in bytes. */
 async function heap() {
   // The attached inspector keeps the last console messages (the timing lines); they are not the page's.
@@ -155,7 +147,7 @@ for (let run = 0; run < SCAN_RUNS; run++) {
   pageWork.push(Math.max(0, total - wait));
 }
 const heapAfter20 = await heap();
-const nodesAfter20 = await domNodes();
+const nodesAfter20 = await domNodesAfterGc(cdp);
 const scansDone = SCAN_RUNS;
 // Typed like a badge reader types them: the field's own editing history is part of what a scan leaves.
 for (let i = scansDone; i < LONG_RUN_SCANS; i++) {
@@ -170,7 +162,7 @@ for (let i = scansDone; i < LONG_RUN_SCANS; i++) {
   await page.waitForFunction((k) => /** @type {any} */ (window).__bench.records.length > k, n, { polling: 1 });
 }
 const heapAfter500 = await heap();
-const nodesAfter500 = await domNodes();
+const nodesAfter500 = await domNodesAfterGc(cdp);
 await context.close();
 
 // ---- bytes ----------------------------------------------------------------------------------------

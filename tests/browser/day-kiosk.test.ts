@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
 import {
-  installSampleSchool, SAMPLE_DISPLAY_KEY, SAMPLE_PORTAL_TOKEN, writeSampleClientConfig,
+  installSampleSchool, installSampleWeeks, SAMPLE_DISPLAY_KEY, SAMPLE_PORTAL_TOKEN, writeSampleClientConfig,
 } from '../standins/sample-school.mjs';
 
 const USAGE = '/zermelo/displays/api/report-usage/';
@@ -46,12 +46,37 @@ beforeEach(() => {
   writeConfig();
 });
 
+interface OpenDayOptions {
+  at?: string;
+  ready?: boolean;
+  viewport?: { width: number; height: number };
+  /** The page clock stands still from the page's first script on. */
+  held?: boolean;
+  before?: (page: Page) => Promise<unknown>;
+}
+
 /** A day page on Wednesday 17 December 2025, 10:30 (or `at`), once its scan field has the focus. */
-async function openDay(which: DayPage, options: { at?: string; ready?: boolean; viewport?: { width: number; height: number } } = {}): Promise<OpenedPage> {
-  const opened = await world.open(`dagrooster-${which}.html`, { clockAt: new Date(options.at ?? WEDNESDAY), viewport: options.viewport });
+async function openDay(which: DayPage, options: OpenDayOptions = {}): Promise<OpenedPage> {
+  const opened = await world.open(`dagrooster-${which}.html`, {
+    clockAt: new Date(options.at ?? WEDNESDAY), viewport: options.viewport, heldFromStart: options.held, before: options.before,
+  });
   opened.page.on('console', (m) => allConsole.push(m.text()));
-  if (options.ready !== false) await opened.page.waitForFunction(() => document.activeElement?.id === 'userInput');
+  if (options.ready !== false) await untilScanReady(opened.page, options.held === true);
   return opened;
+}
+
+/**
+ * Waits for the prompt in the scan field and then for its focus. On a held clock only the focus
+ * needs page time (its delay after start-up); everything before it must come without any.
+ */
+async function untilScanReady(page: Page, held: boolean): Promise<void> {
+  if (!held) {
+    await page.waitForFunction(() => document.activeElement?.id === 'userInput');
+    return;
+  }
+  await page.waitForFunction(() => (document.getElementById('userInput') as HTMLInputElement).placeholder !== '', undefined, { timeout: 20_000 });
+  await page.clock.runFor(200);
+  await page.waitForFunction(() => document.activeElement?.id === 'userInput', undefined, { timeout: 5_000 });
 }
 
 async function scan(page: Page, token: string): Promise<void> {
@@ -100,6 +125,42 @@ describe('start-up of the day pages', () => {
       handleInput: which === 'zermelo' ? 'function' : 'undefined',
     });
     expect(await field(page)).toMatchObject({ value: '', placeholder: 'Scan je pasje', type: 'password' });
+  });
+});
+
+describe('start-up while a timetable file of data/ hangs', () => {
+  it.each([
+    ['zermelo', 'daytimetables.json'],
+    ['somtoday', 'timetableoverrides.json'],
+    ['webuntis', 'departmentsofbranches.json'],
+    ['xedule', 'weektimetables.json'],
+  ] as const)('%s with %s held open: the prompt at once, a badge shows the day, and the school hours count once the file comes', async (which, file) => {
+    const held: Route[] = [];
+    const { page } = await openDay(which, { held: true, before: (p) => p.route(`**/data/${file}`, (route) => { held.push(route); }) });
+    const startedAt = new Date(WEDNESDAY).getTime();
+    expect(await page.evaluate(() => ({
+      focused: document.activeElement?.id,
+      placeholder: (document.getElementById('userInput') as HTMLInputElement).placeholder,
+      dayInfo: document.getElementById('dayInfo')?.textContent,
+    }))).toEqual({ focused: 'userInput', placeholder: 'Scan je pasje', dayInfo: 'Woensdag 17 december' });
+    expect(await page.evaluate(() => Date.now()) - startedAt).toBeLessThan(3000);
+    expect(held).toHaveLength(1);
+
+    const breakCards = () => page.locator('#dayScheduleInner .break-card').count();
+    await scan(page, STUDENT_BADGE);
+    await page.waitForSelector('body.day-schedule-visible');
+    // Somtoday shows its titles, the subject in capitals.
+    expect((await subjects(page)).map((s) => s?.toLowerCase())).toEqual(['en', 'sk', 'wi', 'ne', 'du', 'men']);
+    expect(await breakCards()).toBe(0);
+
+    // The test account's mock week is laid on the school's lesson hours, so it waits for the file.
+    await held[0].continue();
+    await page.waitForFunction(() => Object.keys(window.SCHEDULE_TYPE ?? {}).length > 0);
+    await page.clock.runFor(10_000);
+    await scan(page, '99999');
+    await page.waitForSelector('body.day-schedule-visible');
+    expect((await subjects(page)).length).toBeGreaterThan(0);
+    expect(await breakCards()).toBeGreaterThan(0);
   });
 });
 
@@ -283,10 +344,9 @@ describe('the Zermelo day page', () => {
   it('a silent portal (Somtoday off): busy line and body class, then at 45 s "Zermelo API niet beschikbaar"', async () => {
     writeConfig(somtodayOff);
     world.standins.portal.route('GET', '/api/v3/liveschedule', SILENT);
-    const { page } = await openDay('zermelo');
+    const { page } = await openDay('zermelo', { held: true });
     await scan(page, STUDENT_BADGE);
     await expect.poll(() => world.standins.portal.requestsTo('/api/v3/liveschedule').length).toBe(1);
-    await holdPageClock(page);
     expect(await text(page, 'countdownInfo')).toBe('Rooster wordt opgehaald…');
     expect(await page.evaluate(() => document.body.classList.contains('dagrooster-schedule-loading'))).toBe(true);
     await page.clock.runFor(44_000);
@@ -295,6 +355,38 @@ describe('the Zermelo day page', () => {
     await waitForMessage(page, 'Zermelo API niet beschikbaar');
     expect(await page.evaluate(() => document.body.classList.contains('dagrooster-schedule-loading'))).toBe(false);
     expect(await text(page, 'countdownInfo')).toBe('');
+  });
+
+  it('a silent portal with Somtoday on: the retry at 45 s gets 45 s of its own, then "Zermelo API niet beschikbaar" at 90 s', async () => {
+    world.standins.portal.route('GET', '/api/v3/liveschedule', SILENT);
+    const opened = await openDay('zermelo', { held: true });
+    const { page } = opened;
+    const busy = () => page.evaluate(() => document.body.classList.contains('dagrooster-schedule-loading'));
+    const retries = () => opened.console.filter((line) => line.text === 'Dagrooster: retry zonder Somtoday-merge na API_ERROR').length;
+    await scan(page, STUDENT_BADGE);
+    await expect.poll(() => world.standins.portal.requestsTo('/api/v3/liveschedule').length).toBe(1);
+    expect([await busy(), await text(page, 'countdownInfo')]).toEqual([true, 'Rooster wordt opgehaald…']);
+
+    await page.clock.runFor(44_000);
+    expect([await busy(), retries()]).toEqual([true, 0]);
+    await page.clock.runFor(1_100);
+    await expect.poll(() => world.standins.portal.requestsTo('/api/v3/liveschedule').length).toBe(2);
+    expect(retries()).toBe(1);
+
+    await page.clock.runFor(43_800);
+    expect([await busy(), await text(page, 'countdownInfo'), (await field(page)).value]).toEqual([true, 'Rooster wordt opgehaald…', '']);
+    await page.clock.runFor(1_200);
+    await waitForMessage(page, 'Zermelo API niet beschikbaar');
+    expect((await field(page)).classes).toContain('input-error');
+    expect([await busy(), await text(page, 'countdownInfo')]).toEqual([false, '']);
+    expect(opened.console.filter((line) => line.text.includes('RequestTimeoutError'))).toEqual([]);
+
+    // The portal is back: the next scan shows the day.
+    installSampleWeeks(world.standins);
+    await page.clock.runFor(1_300);
+    await scan(page, STUDENT_BADGE);
+    await page.waitForSelector('body.day-schedule-visible');
+    expect(await subjects(page)).toEqual(['en', 'sk', 'wi', 'ne', 'du', 'men']);
   });
 
   it.each([
@@ -330,6 +422,30 @@ describe('the Zermelo day page', () => {
       const box = document.getElementById('warningMessage')!;
       return { persistent: box.classList.contains('persistent'), display: getComputedStyle(box).display };
     })).toEqual({ persistent: true, display: 'block' });
+  });
+});
+
+describe('the scan field over many scans', () => {
+  it('typed scans leave no nodes behind in the field', async () => {
+    const { page, context } = await openDay('zermelo', { held: true });
+    const cdp = await context.newCDPSession(page);
+    const nodesAfter = async (scans: number): Promise<number> => {
+      for (let i = 0; i < scans; i++) {
+        await page.evaluate(() => document.querySelector('#dayScheduleInner .lesson-card')?.setAttribute('data-shown-before', ''));
+        await scan(page, '99999');
+        await page.waitForFunction(() => {
+          const first = document.querySelector('#dayScheduleInner .lesson-card');
+          return first !== null && !first.hasAttribute('data-shown-before');
+        });
+      }
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Memory.getDOMCounters')).nodes;
+    };
+    const after10 = await nodesAfter(10);
+    const after40 = await nodesAfter(30);
+    // One node per typed scan was the fault: 30 more scans gave 30 more nodes.
+    expect(after40 - after10).toBeLessThan(10);
   });
 });
 

@@ -20,6 +20,8 @@ describe('the day shown', () => {
     ['Sunday 21 December', [2025, 12, 21, 10, 0], [2025, 12, 22, 0, 0]],
     ['Friday 19 December at 23:59', [2025, 12, 19, 23, 59], [2025, 12, 19, 0, 0]],
     ['Wednesday 17 December', [2025, 12, 17, 10, 30], [2025, 12, 17, 0, 0]],
+    ['Saturday 31 December, across New Year', [2022, 12, 31, 10, 0], [2023, 1, 2, 0, 0]],
+    ['Sunday 1 January', [2023, 1, 1, 23, 59], [2023, 1, 2, 0, 0]],
   ] as const)('on %s', (_day, now, shown) => {
     setNow(now[0], now[1], now[2], now[3], now[4]);
     expect(local(getRoosterDisplayDate())).toEqual(shown);
