@@ -455,6 +455,11 @@ async function setUpSchedule(): Promise<ConfigApi> {
   }
 }
 
+/** The school-hours set-up while it runs, else null: a caller that needs the hours can wait for it without starting another. */
+export function pendingScheduleSetUp(): Promise<ConfigApi> | null {
+  return initializing;
+}
+
 /** Sets the school hours up once per page; overlapping callers share the one set-up. */
 export function initializeSchedule(): Promise<ConfigApi> {
   syncActiveProfileItemOrderFromLocation();

@@ -6,7 +6,7 @@ import { calculateWeekStartDate } from '../lessonhours/timeUtils';
 import type { SchoolHoursConfig } from '../lessonhours/schedule-records';
 import type { ScheduleAppointment } from './appointment';
 import { timedFetch } from '../runtime/timed-fetch';
-import { pageScheduleTypeRegistry } from '../lessonhours/zermelo-schedule';
+import { pageScheduleTypeRegistry, pendingScheduleSetUp } from '../lessonhours/zermelo-schedule';
 
 export const DEFAULT_MOCK_DATA_FILE = 'data/mock-data.json';
 const WEEKDAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
@@ -95,6 +95,10 @@ export async function loadMockDataForUser(
   if (!week || typeof week !== 'object' || !week.schedule || typeof week.schedule !== 'object') {
     throw new Error('Test data has no default schedule');
   }
+
+  // The week is laid on the school's hours; a day page shows its prompt before they are set up, so
+  // a test scan in that time waits for the set-up under way (a failed one leaves the registry as it is).
+  await pendingScheduleSetUp()?.catch(() => undefined);
 
   const weekStart = calculateWeekStartDate(scheduleDate);
   debugLog('Week start date calculation', { scheduleDate: scheduleDate.toString(), weekStart: weekStart.toString() });

@@ -153,11 +153,19 @@ describe('start-up while a timetable file of data/ hangs', () => {
     expect((await subjects(page)).map((s) => s?.toLowerCase())).toEqual(['en', 'sk', 'wi', 'ne', 'du', 'men']);
     expect(await breakCards()).toBe(0);
 
-    // The test account's mock week is laid on the school's lesson hours, so it waits for the file.
-    await held[0].continue();
-    await page.waitForFunction(() => Object.keys(window.SCHEDULE_TYPE ?? {}).length > 0);
     await page.clock.runFor(10_000);
-    await scan(page, '99999');
+    await page.waitForSelector('body:not(.day-schedule-visible)');
+    if (which === 'zermelo') {
+      // The test account's mock week is laid on the school's lesson hours: its scan waits for the file.
+      await scan(page, '99999');
+      await page.clock.runFor(1000);
+      expect(await page.locator('body.day-schedule-visible').count()).toBe(0);
+      await held[0].continue();
+    } else {
+      await held[0].continue();
+      await page.waitForFunction(() => Object.keys(window.SCHEDULE_TYPE ?? {}).length > 0);
+      await scan(page, '99999');
+    }
     await page.waitForSelector('body.day-schedule-visible');
     expect((await subjects(page)).length).toBeGreaterThan(0);
     expect(await breakCards()).toBeGreaterThan(0);
