@@ -11,6 +11,20 @@ export const median = (list) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+/**
+ * Bytes, gzipped, of the JS (or CSS) files that a built page names.
+ * @param {string} siteDir @param {string} page @param {'js'|'css'} kind
+ */
+export async function gzippedAssets(siteDir, page, kind = 'js') {
+  const { readFileSync } = await import('node:fs');
+  const { join, resolve } = await import('node:path');
+  const { gzipSync } = await import('node:zlib');
+  const html = readFileSync(join(siteDir, page), 'utf8');
+  const files = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]).filter((f) => f.endsWith(`.${kind}`)));
+  let bytes = 0;
+  for (const file of files) bytes += gzipSync(readFileSync(resolve(siteDir, file)), { level: 9 }).length;
+  return bytes;
+}
 export const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`;
 export const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
 
