@@ -36,7 +36,14 @@ export default defineConfig({
     outDir,
     emptyOutDir: !singlePage,
     target: 'es2020',
-    rollupOptions: { input },
+    rollupOptions: {
+      input,
+      onwarn(warning, warn) {
+        // Built alone, a page's static import of a module that other code loads on demand is expected.
+        if (singlePage && warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
+        warn(warning);
+      },
+    },
   },
   server: { fs: { allow: [repoRoot] } },
 });
