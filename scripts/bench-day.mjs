@@ -142,8 +142,7 @@ await browser.close();
 await standins.close();
 
 // ---- bytes ----------------------------------------------------------------------------------------
-const sizes = [];
-for (const name of DAY_PAGES) sizes.push([name, await gzippedAssets(siteDir, name, 'js')]);
+const sizes = DAY_PAGES.map((name) => [name, gzippedAssets(siteDir, name, 'js')]);
 
 const work = median(pageWork);
 const growth = heapAfter500 - heapAfter20;

@@ -179,9 +179,8 @@ const nodesAfter500 = await domNodes();
 await context.close();
 
 // ---- bytes ----------------------------------------------------------------------------------------
-const bytes = { js: await gzippedAssets(siteDir, PAGE, 'js'), css: await gzippedAssets(siteDir, PAGE, 'css') };
-const weekPageJs = [];
-for (const name of WEEK_PAGES) weekPageJs.push([name, await gzippedAssets(siteDir, name, 'js')]);
+const bytes = { js: gzippedAssets(siteDir, PAGE, 'js'), css: gzippedAssets(siteDir, PAGE, 'css') };
+const weekPageJs = WEEK_PAGES.map((name) => [name, gzippedAssets(siteDir, name, 'js')]);
 
 await browser.close();
 await standins.close();
