@@ -20,3 +20,12 @@ export function htmlInputs(dir) {
       .map((f) => [f.replace(/\.html$/, ''), resolve(dir, f)]),
   );
 }
+
+/**
+ * The kiosk pages, each built on its own: with one entry the bundler puts the page's whole start-up
+ * in one chunk, which compresses better than the same code split into the chunks the pages share.
+ */
+export const SINGLE_ENTRY_PAGES = [
+  'weekrooster-zermelo', 'weekrooster-somtoday', 'weekrooster-webuntis', 'weekrooster-xedule',
+  'dagrooster-zermelo', 'dagrooster-somtoday', 'dagrooster-webuntis', 'dagrooster-xedule',
+];

@@ -387,7 +387,9 @@ export function fitScheduleToViewport(): void {
   }
   inner.style.transformOrigin = 'top center';
   inner.style.transform = 'scale(1)';
-  const free = window.innerHeight - section.getBoundingClientRect().top - FIT_BOTTOM_MARGIN_PX;
+  // The footer (scan text and countdown bar) is taller than the margin: the column ends above it.
+  const footerTop = document.getElementById('scanMessageTextContainer')?.getBoundingClientRect().top ?? Infinity;
+  const free = Math.min(window.innerHeight - FIT_BOTTOM_MARGIN_PX, footerTop) - section.getBoundingClientRect().top;
   if (free <= 0) return;
   const content = inner.scrollHeight || 1;
   cardBoxes = [...inner.querySelectorAll<HTMLElement>('.lesson-card')].map((node) => ({ node, top: node.offsetTop, height: node.offsetHeight }));

@@ -1,4 +1,4 @@
-import { config_api, createFallbackClientConfig } from './zermelo-config';
+import { config_api, fallbackTestingSection } from './zermelo-config';
 import { publishGlobal, pageGlobal } from './page-globals';
 import type { AutoTestSettings, MockDataSettings, SimulationSettings, TimingSettings } from './client-config-types';
 
@@ -11,7 +11,7 @@ export interface TestingConfig {
 
 /** The built-in record; the same as the fallback configuration's `testing` section. */
 export function builtInTestingConfig(): TestingConfig {
-  return createFallbackClientConfig().testing as TestingConfig;
+  return fallbackTestingSection() as TestingConfig;
 }
 
 /** Present sections are taken as stored; only missing ones are filled in. */

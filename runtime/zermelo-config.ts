@@ -55,15 +55,20 @@ export function createFallbackClientConfig(): ClientConfig {
     data: { userLookupEndpoint: backendUrl('/api/user-lookup/') },
     ui: { scanMessageTemplate: 'Scan je {authMethod}', scanPlaceholderTemplate: 'Scan je {authMethod}' },
     scheduleLabels: { 1: '', 2: '{name} rooster', 3: '{name} rooster' },
-    testing: {
-      mockData: { enabled: false, accounts: [], dataFile: 'data/mock-data.json' },
-      autoTest: {
-        enabled: false, useAccount: '', inputDelay: 500,
-        simulation: { enabled: false, time: '12:00', date: '2025-01-01' },
-      },
-      timing: { roosterDisplayTime: 20000 },
-    },
+    testing: fallbackTestingSection(),
     items: [],
+  };
+}
+
+/** The fallback configuration's `testing` section, on its own: "now" reads it many times per render. */
+export function fallbackTestingSection(): NonNullable<ClientConfig['testing']> {
+  return {
+    mockData: { enabled: false, accounts: [], dataFile: 'data/mock-data.json' },
+    autoTest: {
+      enabled: false, useAccount: '', inputDelay: 500,
+      simulation: { enabled: false, time: '12:00', date: '2025-01-01' },
+    },
+    timing: { roosterDisplayTime: 20000 },
   };
 }
 

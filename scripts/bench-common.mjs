@@ -3,6 +3,9 @@
  * What the bench scripts share: their figures, and one world to measure in — the site built beside
  * the tests' builds, the stand-ins with the sample school, and one headless browser.
  */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { ensurePackages } from './setup.mjs';
 
 /** @param {number[]} list */
@@ -11,6 +14,17 @@ export const median = (list) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+/**
+ * Bytes, gzipped, of the JS (or CSS) files that a built page names.
+ * @param {string} siteDir @param {string} page @param {'js'|'css'} kind
+ */
+export function gzippedAssets(siteDir, page, kind = 'js') {
+  const html = readFileSync(join(siteDir, page), 'utf8');
+  const files = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]).filter((f) => f.endsWith(`.${kind}`)));
+  let bytes = 0;
+  for (const file of files) bytes += gzipSync(readFileSync(resolve(siteDir, file)), { level: 9 }).length;
+  return bytes;
+}
 export const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`;
 export const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
 
@@ -34,8 +48,6 @@ export async function openBenchWorld(options = {}) {
   // The sample clip's own browser would run beside the measured one.
   process.env.KAVANTO_SAMPLE_VIDEO = 'off';
 
-  const { readFileSync, writeFileSync } = await import('node:fs');
-  const { join } = await import('node:path');
   const { chromium } = await import('playwright-core');
   const { buildSite } = await import('./build-site.mjs');
   const { findChromium, CHROMIUM_ARGS } = await import('./chromium.mjs');

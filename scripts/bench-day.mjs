@@ -5,13 +5,12 @@
  *   - page load to scan-ready (scan field focused);
  *   - scan (Enter) to the day painted (the card column replaced), the page's own work apart from
  *     the wait for the stand-in;
+ *   - scan (Enter) to the frame that shows the day, at full speed and with the CPU slowed down 4 times;
  *   - the JavaScript of each day page, gzipped;
  *   - the JS heap and the DOM nodes after 20 and after 500 typed scans (after a forced garbage collection).
  */
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { domNodesAfterGc, kb, median, ms, openBenchWorld } from './bench-common.mjs';
+import { domNodesAfterGc, gzippedAssets, kb, median, ms, openBenchWorld } from './bench-common.mjs';
+import { KIOSK_CPU_SLOWDOWN, PAINT_PROBE, scanToPaintedMedian } from './bench-throttled.mjs';
 
 const PAGE = 'dagrooster-zermelo.html';
 const DAY_PAGES = ['dagrooster-zermelo.html', 'dagrooster-somtoday.html', 'dagrooster-webuntis.html', 'dagrooster-xedule.html'];
@@ -49,6 +48,7 @@ const { siteDir, standins, browser } = await openBenchWorld({
 async function freshPage() {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript(PAGE_PROBE);
+  await context.addInitScript(PAINT_PROBE);
   const page = await context.newPage();
   return { context, page };
 }
@@ -123,6 +123,8 @@ for (let run = 0; run < SCAN_RUNS; run++) {
   pageWork.push(Math.max(0, total - wait));
 }
 const countersAfter = await counters();
+const framed = await scanToPaintedMedian(page, cdp, TEST_ACCOUNT, 1);
+const throttled = await scanToPaintedMedian(page, cdp, TEST_ACCOUNT);
 const heapAfter20 = await heap();
 const nodesAfter20 = await domNodesAfterGc(cdp);
 // Typed like a badge reader types them: the field's own editing history is part of what a scan leaves.
@@ -144,15 +146,7 @@ await browser.close();
 await standins.close();
 
 // ---- bytes ----------------------------------------------------------------------------------------
-/** @param {string} name */
-function gzippedJs(name) {
-  const html = readFileSync(join(siteDir, name), 'utf8');
-  const files = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
-  let bytes = 0;
-  for (const file of files) bytes += gzipSync(readFileSync(resolve(siteDir, file)), { level: 9 }).length;
-  return bytes;
-}
-const sizes = DAY_PAGES.map((name) => [name, gzippedJs(name)]);
+const sizes = DAY_PAGES.map((name) => [name, gzippedAssets(siteDir, name, 'js')]);
 
 const work = median(pageWork);
 const growth = heapAfter500 - heapAfter20;
@@ -163,12 +157,15 @@ console.log(`    waarvan eigen werk van de pagina      ${ms(work)}`);
 console.log(`    waarvan wachten op de stand-in        ${ms(median(waits))}`);
 console.log(`    hoofdthread bezet per scan (CPU)      ${ms(((countersAfter.taskSeconds - countersBefore.taskSeconds) * 1000) / SCAN_RUNS)}   (ook typen, tikken en tekenen)`);
 console.log(`    layouts / stijlberekeningen per scan   ${((countersAfter.layouts - countersBefore.layouts) / SCAN_RUNS).toFixed(1)} / ${((countersAfter.styles - countersBefore.styles) / SCAN_RUNS).toFixed(1)}   (ook tikken en animatie van de scan)`);
+console.log(`  scan (Enter) tot frame getekend         ${ms(framed.median)}   (mediaan van ${framed.runs})`);
+console.log(`  idem, CPU ${KIOSK_CPU_SLOWDOWN}x vertraagd               ${ms(throttled.median)}   (mediaan van ${throttled.runs}; min ${ms(throttled.min)}, max ${ms(throttled.max)})`);
 for (const [name, bytes] of sizes) console.log(`  JavaScript, gzip, ${String(name).padEnd(26)} ${kb(Number(bytes))}`);
 console.log(`  JS-heap na ${SCAN_RUNS} scans                   ${kb(heapAfter20)}`);
 console.log(`  JS-heap na ${LONG_RUN_SCANS} scans                  ${kb(heapAfter500)}   (verschil ${kb(growth)})`);
 console.log(`  DOM-knopen na ${SCAN_RUNS} / ${LONG_RUN_SCANS} getypte scans     ${nodesAfter20} / ${nodesAfter500}   (verschil ${nodesAfter500 - nodesAfter20})`);
 console.log('\nDoelen:');
 console.log(`  eigen werk scan tot tekenen < 16 ms     ${work < 16 ? 'ja' : 'NEE'}`);
+console.log(`  scan tot getekend, CPU ${KIOSK_CPU_SLOWDOWN}x, <= 100 ms   ${throttled.median <= 100 ? 'ja' : 'NEE'}`);
 console.log(`  JavaScript per dagpagina < 40 KiB gzip  ${sizes.every(([, b]) => Number(b) < 40 * 1024) ? 'ja' : 'NEE'}`);
 console.log(`  geen heapgroei boven ruis (< 256 KiB)   ${growth < 256 * 1024 ? 'ja' : 'NEE'}`);
 console.log(`  DOM-knopen na ${LONG_RUN_SCANS} = na ${SCAN_RUNS} scans         ${nodesAfter500 === nodesAfter20 ? 'ja' : 'NEE'}\n`);

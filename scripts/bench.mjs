@@ -4,19 +4,21 @@
  * shipped test account, against the stand-ins (which answer at once). Prints medians:
  *   - page load to scan-ready (scan field focused), beside the load of an empty page (the floor);
  *   - scan (Enter) to the week painted, split into the page's own work and the wait for the stand-in;
- *   - the page's JavaScript and CSS, gzipped;
+ *   - scan (Enter) to the frame that shows the week, at full speed and with the CPU slowed down 4 times;
+ *   - the page's JavaScript and CSS, gzipped, and the JavaScript of each week page;
  *   - layout passes, style recalculations and the page's own script, layout and style time per
  *     scan (the browser's performance counters, from Enter to the frame after the week is painted),
  *     and the DOM nodes after 20 and 500 scans;
  *   - the JS heap after 20 and after 500 scans (after a forced garbage collection).
  * Then the analog clock's frame loop (scripts/bench-clock-analog.mjs).
  */
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { domNodesAfterGc, kb, median, ms, openBenchWorld } from './bench-common.mjs';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { domNodesAfterGc, gzippedAssets, kb, median, ms, openBenchWorld } from './bench-common.mjs';
+import { KIOSK_CPU_SLOWDOWN, PAINT_PROBE, scanToPaintedMedian } from './bench-throttled.mjs';
 
 const PAGE = 'weekrooster-zermelo.html';
+const WEEK_PAGES = [PAGE, 'weekrooster-somtoday.html', 'weekrooster-webuntis.html', 'weekrooster-xedule.html'];
 const TEST_ACCOUNT = '99999';
 const LOAD_RUNS = 9;
 const SCAN_RUNS = 20;
@@ -44,6 +46,7 @@ writeFileSync(join(siteDir, 'bench-empty.html'), '<!doctype html><html lang="nl"
 async function freshPage() {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript(PAGE_PROBE);
+  await context.addInitScript(PAINT_PROBE);
   const page = await context.newPage();
   return { context, page };
 }
@@ -146,6 +149,8 @@ for (let run = 0; run < SCAN_RUNS; run++) {
   waits.push(wait);
   pageWork.push(Math.max(0, total - wait));
 }
+const framed = await scanToPaintedMedian(page, cdp, TEST_ACCOUNT, 1);
+const throttled = await scanToPaintedMedian(page, cdp, TEST_ACCOUNT);
 const heapAfter20 = await heap();
 const nodesAfter20 = await domNodesAfterGc(cdp);
 const scansDone = SCAN_RUNS;
@@ -166,12 +171,8 @@ const nodesAfter500 = await domNodesAfterGc(cdp);
 await context.close();
 
 // ---- bytes ----------------------------------------------------------------------------------------
-const html = readFileSync(join(siteDir, PAGE), 'utf8');
-const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(js|css))"/g)].map((m) => ({ file: m[1], kind: m[2] }));
-const bytes = { js: 0, css: 0 };
-for (const { file, kind } of new Map(assets.map((a) => [a.file, a])).values()) {
-  bytes[/** @type {'js'|'css'} */ (kind)] += gzipSync(readFileSync(resolve(siteDir, file)), { level: 9 }).length;
-}
+const bytes = { js: gzippedAssets(siteDir, PAGE, 'js'), css: gzippedAssets(siteDir, PAGE, 'css') };
+const weekPageJs = WEEK_PAGES.map((name) => [name, gzippedAssets(siteDir, name, 'js')]);
 
 await browser.close();
 await standins.close();
@@ -193,8 +194,11 @@ console.log(`  scan (Enter) tot week getekend          ${ms(median(totals))}   (
 console.log(`    waarvan eigen werk van de pagina      ${ms(work)}`);
 console.log(`    waarvan wachten op de stand-in        ${ms(median(waits))}`);
 console.log(`  werk van de pagina per scan (tellers)   ${ms(busy.total)}   (script ${ms(busy.script)}, layout ${ms(busy.layout)}, stijl ${ms(busy.style)})`);
+console.log(`  scan (Enter) tot frame getekend         ${ms(framed.median)}   (mediaan van ${framed.runs})`);
+console.log(`  idem, CPU ${KIOSK_CPU_SLOWDOWN}x vertraagd               ${ms(throttled.median)}   (mediaan van ${throttled.runs}; min ${ms(throttled.min)}, max ${ms(throttled.max)})`);
 console.log(`  JavaScript, gzip                        ${kb(bytes.js)}`);
 console.log(`  CSS, gzip                               ${kb(bytes.css)}`);
+for (const [name, n] of weekPageJs) console.log(`  JavaScript, gzip, ${String(name).padEnd(26)} ${kb(Number(n))}`);
 console.log(`  JS-heap na ${SCAN_RUNS} scans                   ${kb(heapAfter20)}`);
 console.log(`  JS-heap na ${LONG_RUN_SCANS} scans                  ${kb(heapAfter500)}   (verschil ${kb(growth)})`);
 console.log(`  layout-passes per scan                  ${median(layoutsPerScan)}   (mediaan; min ${Math.min(...layoutsPerScan)}, max ${Math.max(...layoutsPerScan)})`);
@@ -203,12 +207,13 @@ console.log(`  DOM-knopen na ${SCAN_RUNS} scans                ${nodesAfter20}`)
 console.log(`  DOM-knopen na ${LONG_RUN_SCANS} scans               ${nodesAfter500}   (verschil ${nodesAfter500 - nodesAfter20})`);
 console.log('\nDoelen:');
 console.log(`  eigen werk scan tot tekenen < 50 ms     ${work < 50 ? 'ja' : 'NEE'}`);
+console.log(`  scan tot getekend, CPU ${KIOSK_CPU_SLOWDOWN}x, <= 100 ms   ${throttled.median <= 100 ? 'ja' : 'NEE'}`);
 console.log(`  klaar binnen 3 x lege pagina            ${ready < 3 * floor ? 'ja' : 'NEE'}`);
 console.log(`  werk per scan (tellers) <= 16 ms        ${busy.total <= 16 ? 'ja' : 'NEE'}`);
 console.log(`  hoogstens 2 layout-passes per scan      ${median(layoutsPerScan) <= 2 ? 'ja' : 'NEE'}`);
 console.log(`  DOM-knopen na ${LONG_RUN_SCANS} = na ${SCAN_RUNS} scans          ${nodesAfter500 === nodesAfter20 ? 'ja' : 'NEE'}`);
 console.log(`  JS-heap na ${LONG_RUN_SCANS} binnen 5% van na ${SCAN_RUNS}       ${Math.abs(growth) <= 0.05 * heapAfter20 ? 'ja' : 'NEE'}`);
-console.log(`  JavaScript hoogstens 40 KiB gzip        ${bytes.js <= 40 * 1024 ? 'ja' : 'NEE'}`);
+console.log(`  JavaScript per weekpagina <= 40 KiB gzip ${weekPageJs.every(([, n]) => Number(n) <= 40 * 1024) ? 'ja' : 'NEE'}`);
 console.log(`  geen heapgroei boven ruis (< 256 KiB)   ${growth < 256 * 1024 ? 'ja' : 'NEE'}\n`);
 
 await (await import('./bench-clock-analog.mjs')).benchAnalogClock();

@@ -234,3 +234,39 @@ describe('the schedule view on a landscape and a portrait screen', () => {
     expect(layout.clipped).toEqual([]);
   });
 });
+
+describe('a long school day above the footer', () => {
+  // Nine lessons with three breaks between them: the longest column a school day gives.
+  const SLOTS = [['0810', '0900'], ['0900', '0950'], ['1010', '1100'], ['1100', '1150'], ['1220', '1310'], ['1310', '1400'],
+    ['1415', '1505'], ['1505', '1555'], ['1555', '1645']];
+  const LONG_TABLE = { response: { status: 200, data: [{ id: 11, name: 'Lang', rank: 1, timeSlotTimes: SLOTS.map(([start, end]) => ({ start, end })) }] } };
+  const hhmm = (t: string) => `${t.slice(0, 2)}:${t.slice(2)}`;
+  const LONG_DAY = SLOTS.map(([from, to], i) => lesson(hhmm(from), hhmm(to), ['ne', 'en', 'wi', 'gs', 'ak', 'bi', 'na', 'sk', 'lo'][i]));
+
+  it.each([[1920, 1080], [1080, 1920]])('at %ix%i the footer and countdown bar stay whole and uncovered', async (width, height) => {
+    world.writeData('daytimetables.json', LONG_TABLE);
+    const page = await showDay(LONG_DAY, '10:45:00', { width, height });
+    await page.clock.runFor(100);
+    const layout = await page.evaluate(() => {
+      const box = (node: Element) => { const r = node.getBoundingClientRect(); return { top: r.top, bottom: r.bottom, left: r.left, right: r.right }; };
+      const cards = [...document.querySelectorAll('#dayScheduleInner .lesson-card')];
+      return {
+        viewport: { width: window.innerWidth, height: window.innerHeight },
+        kinds: cards.map((card) => (card.classList.contains('break-card') ? 'break' : 'lesson')),
+        cards: cards.map(box),
+        footer: box(document.getElementById('scanMessageTextContainer')!),
+        text: box(document.getElementById('scanMessageText')!),
+        bar: box(document.getElementById('countdownBarContainer')!),
+      };
+    });
+    expect(layout.kinds.filter((k) => k === 'lesson')).toHaveLength(9);
+    expect(layout.kinds.filter((k) => k === 'break')).toHaveLength(3);
+    for (const part of [layout.footer, layout.text, layout.bar, ...layout.cards]) {
+      expect(part.top).toBeGreaterThanOrEqual(0);
+      expect(part.left).toBeGreaterThanOrEqual(0);
+      expect(part.bottom).toBeLessThanOrEqual(layout.viewport.height + 0.5);
+      expect(part.right).toBeLessThanOrEqual(layout.viewport.width + 0.5);
+    }
+    expect(layout.cards.at(-1)!.bottom).toBeLessThanOrEqual(layout.footer.top + 0.5);
+  });
+});
