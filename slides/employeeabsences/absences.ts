@@ -282,13 +282,10 @@ function container(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.table-container');
 }
 
-/** Rows per page from the container's inner height; its bottom padding is the page indicator's band. */
 export function calculateItemsPerPage(): number {
   const box = container();
   if (!box) return DEFAULT_ROWS_PER_PAGE;
-  const style = getComputedStyle(box);
-  const inner = box.clientHeight - (parseFloat(style.paddingTop) || 0) - (parseFloat(style.paddingBottom) || 0);
-  const rows = Math.floor((inner - HEADING_ROW_PX) / ROW_PX);
+  const rows = Math.floor((box.clientHeight - HEADING_ROW_PX) / ROW_PX);
   return Math.min(MAX_ROWS, Math.max(MIN_ROWS, rows));
 }
 
