@@ -223,9 +223,9 @@ describe('overflow mark', () => {
 
 describe('"Laden..." only while a refresh is loading', () => {
   it('stays hidden while the slide waits for coordinates, shows while departures are asked, hides after', async () => {
-    let answer: ((value: unknown) => void) | undefined;
+    let answer: ((value: { body: unknown }) => void) | undefined;
     serveRailway({ UTMAL: DEPARTURES });
-    world.standins.backend.route('GET', '/api/ns/reisinformatie-api/api/v2/departures', () => new Promise((resolve) => { answer = resolve; }));
+    world.standins.backend.route('GET', '/api/ns/reisinformatie-api/api/v2/departures', () => new Promise<{ body: unknown }>((resolve) => { answer = resolve; }));
     const { page } = await openTrain({ held: true });
     const loading = () => page.locator('#loadingMessage').isVisible();
     for (let step = 0; step < 20; step += 1) {
