@@ -204,10 +204,16 @@ async function fetchJson(url: string, timeoutMs: number): Promise<unknown> {
 
 interface Candidate { code: string; area: OvStopArea; distance: number }
 
-/** The list entries with a position, nearest first (equal distances keep list order). */
+/**
+ * The list entries with a position, nearest first (equal distances keep list order). A list that
+ * is no object keyed by codes (`[]`, `null`) holds no stop areas.
+ */
 function sortedCandidates(list: unknown, lat: number, lon: number): Candidate[] {
-  if (!isObject(list)) throw new Error('Stop-area list is not an object');
   const out: Candidate[] = [];
+  if (!isObject(list)) {
+    console.warn(`${TAG} Stop-area list is not an object keyed by codes`);
+    return out;
+  }
   for (const code of Object.keys(list)) {
     const area = list[code];
     if (!isObject(area)) continue;

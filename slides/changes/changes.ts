@@ -296,16 +296,17 @@ function localDay(date: Date): string {
 export async function refreshScheduleChanges(): Promise<void> {
   const mayApply = nextRefresh();
   console.log(`${CHANGES_TAG} Starting refresh...`);
+  // The answer is of the day its request asked for, even when it arrives after midnight.
+  const askedDay = localDay(new Date());
   const rows = await fetchScheduleChanges();
   if (!mayApply()) return;
   console.log(`${CHANGES_TAG} Fetched changes count:`, rows?.length ?? 0);
-  const today = localDay(new Date());
   if (rows === null) {
     // A failed refresh says nothing about today's changes: keep today's rows, never yesterday's.
-    if (lastAnswerDay !== today) clearPageStack();
+    if (lastAnswerDay !== localDay(new Date())) clearPageStack();
     return;
   }
-  lastAnswerDay = today;
+  lastAnswerDay = askedDay;
   updateTable(rows);
 }
 

@@ -118,7 +118,9 @@ export async function fetchTrainData(code: string): Promise<NsDeparture[]> {
     const answer = await getJson(`/api/ns/reisinformatie-api/api/v2/departures?${new URLSearchParams({ station: code })}`);
     const departures = isObject(answer) && isObject(answer.payload) ? answer.payload.departures : undefined;
     if (!Array.isArray(departures)) throw new Error('Departures answer without payload.departures');
-    return departures as NsDeparture[];
+    const usable = departures.filter(isObject);
+    if (usable.length < departures.length) console.warn(`${TAG} Skipped ${departures.length - usable.length} broken departures of ${code}`);
+    return usable as NsDeparture[];
   } catch (error) {
     console.error(`${TAG} Error fetching departures of ${code}:`, String(error));
     return [];
@@ -232,7 +234,7 @@ function departureRow(departure: NsDeparture): HTMLTableRowElement {
   destination.appendChild(first);
   const via = routeStations.map((s) => text(isObject(s) ? s.mediumName : undefined)).filter((n) => n !== '').join(' - ');
   if (via !== '') destination.appendChild(el('div', 'via', `Via: ${via}`));
-  for (const m of messages) destination.appendChild(el('div', 'travel-message', text(isObject(m) ? m.message : undefined)));
+  for (const m of messages) if (isObject(m)) destination.appendChild(el('div', 'travel-message', text(m.message)));
   row.appendChild(destination);
 
   const track = el('td', 'departure-track');
@@ -408,10 +410,7 @@ export const initializeTrainSchedule = start.initialize;
 
 /** The page's life: first start, then the 30-s refresh whatever that start gave. */
 export async function startTrainSlide(): Promise<void> {
-  // While the first start waits for coordinates the header says the slide is loading.
-  showLoading();
   await initializeTrainSchedule();
-  hideLoading();
   if (refreshTimer !== undefined) clearInterval(refreshTimer);
   refreshTimer = setInterval(() => { void updateData(); }, REFRESH_INTERVAL_MS);
 }

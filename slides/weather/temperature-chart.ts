@@ -50,7 +50,6 @@ export function initTemperatureChart(labels: string[], temperatures: number[]): 
   }
   const canvas = document.getElementById('tempChart');
   if (!(canvas instanceof HTMLCanvasElement)) throw new Error('Canvas tempChart niet gevonden');
-  canvas.parentElement?.querySelector('.chart-placeholder')?.remove();
   const tick = { font: { weight: 'bold' as const, size: 14 } };
   temperatureChart = new Chart(canvas, {
     type: 'line',
@@ -72,6 +71,8 @@ export function initTemperatureChart(labels: string[], temperatures: number[]): 
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
+      // The axis writes its numbers as the rest of the page does (7.5), whatever the device's language.
+      locale: 'en-US',
       plugins: { legend: { display: false } },
       scales: {
         y: { beginAtZero: false, grid: { color: 'rgba(0, 0, 0, 0.1)' }, ticks: tick },

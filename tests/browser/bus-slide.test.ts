@@ -4,6 +4,7 @@ import { holdPageClock, type World } from './harness';
 import {
   advance, advanceUntil, configWithLocation, consoleHasNoKey, locationWorld, never, refusedAddress,
 } from './location-helpers';
+import { textBoxes, touchingPairs } from './text-boxes';
 
 let world: World;
 locationWorld((w) => { world = w; });
@@ -220,4 +221,54 @@ describe('layout', () => {
     expect(Math.max(...cards.map((c) => c.bottom))).toBeCloseTo(grid.bottom, 0);
     expect(grid.bottom).toBeLessThanOrEqual(viewport.height);
   });
+});
+
+/** A stop's answer with 20 future passes, two minutes apart from 10:02, some with long destinations. */
+const busyStop = (code: string, name: string) => departures(code, name, [Object.fromEntries(Array.from({ length: 20 }, (_, i) => [
+  `p${i}`, pass(String(100 + i), i % 3 === 0 ? 'Utrecht Centraal via Science Park en De Uithof' : 'Zeist', `10:${String(2 + i * 2).padStart(2, '0')}`),
+]))]);
+
+describe('full cards at both sizes', () => {
+  it.each([[{ width: 1920, height: 1080 }], [{ width: 1080, height: 1920 }]])('%j: every card shows its 15 rows in view, readable, their texts apart', async (viewport) => {
+    world.writeData('client-config.json', configWithLocation(UTRECHT));
+    serveStops({ '2000': busyStop('2000', 'Halte B'), '3000': busyStop('3000', 'Halte C'), '4000': busyStop('4000', 'Halte D') });
+    const { page } = await world.open('bus.html', { clockAt: NOW, heldFromStart: true, viewport });
+    await advanceUntil(page, async () => (await cardNames(page)).length === 3, 5000);
+    const cards = await page.locator('.stop-card').evaluateAll((all) => all.map((card) => {
+      const body = card.querySelector('.stop-body')!.getBoundingClientRect();
+      const rows = [...card.querySelectorAll<HTMLTableRowElement>('tbody tr')];
+      const inView = rows.filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.top >= body.top - 0.5 && box.bottom <= body.bottom + 0.5 && box.bottom <= innerHeight && box.right <= innerWidth;
+      });
+      return { rows: rows.length, inView: inView.length, fontPx: Math.min(...rows.map((row) => parseFloat(getComputedStyle(row.cells[2]).fontSize))) };
+    }));
+    expect(cards.map(({ rows, inView }) => ({ rows, inView }))).toEqual(Array(3).fill({ rows: 15, inView: 15 }));
+    expect(Math.min(...cards.map((card) => card.fontPx))).toBeGreaterThanOrEqual(18);
+    expect(touchingPairs(await page.evaluate(textBoxes, '.stop-card td, .stop-card th'))).toEqual([]);
+  });
+});
+
+describe('before the first answer and with an unusable list', () => {
+  it('leaves the grid empty, with no waiting text, while the stop-area list is asked', async () => {
+    world.writeData('client-config.json', configWithLocation(UTRECHT));
+    serveStops(STANDARD_ANSWERS);
+    world.standins.backend.route('GET', '/api/ovapi/stopareacode', never);
+    const { page } = await world.open('bus.html', { clockAt: NOW, heldFromStart: true });
+    await advanceUntil(page, async () => world.standins.backend.requestsTo('/api/ovapi/stopareacode').length === 1, 3000);
+    expect(await page.locator('#stops-grid').evaluate((grid) => [grid.childElementCount, (grid.textContent ?? '').trim()])).toEqual([0, '']);
+    expect(await boxShown(page)).toBe(false);
+  });
+
+  it.each([['[]', []], ['null', null], ['a text', '"haltes"'], ['a list of entries', [STOP_AREAS['2000']]]])(
+    'a stop-area list that is %s shows that no stops were found', async (_case, list) => {
+      world.writeData('client-config.json', configWithLocation(UTRECHT));
+      serveStops(STANDARD_ANSWERS);
+      world.standins.backend.route('GET', '/api/ovapi/stopareacode', { body: list });
+      const { page } = await world.open('bus.html', { clockAt: NOW, heldFromStart: true });
+      await advanceUntil(page, async () => (await boxShown(page)) && (await detail(page)) !== '', 3000);
+      expect(await detail(page)).toBe('Er zijn geen bushaltes met actuele informatie gevonden in de buurt.');
+      expect(world.standins.backend.requestsTo(/^\/api\/ovapi\/stopareacode\/.+/)).toHaveLength(0);
+    },
+  );
 });

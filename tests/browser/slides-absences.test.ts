@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { holdPageClock, type OpenedPage, type World } from './harness';
 import { envelope, texts, visible, WEDNESDAY, wednesdayAt, useSlideWorld } from './zermelo-slides';
+import { advanceUntil } from './location-helpers';
+import { insideViewport, textBoxes, touchingPairs, type TextBox } from './text-boxes';
 
 const API = '/api/v3';
 let world: World;
@@ -112,5 +114,25 @@ describe('paging', () => {
     expect(await o.page.locator('#page-indicator').textContent()).toBe('2 van 2');
     await o.page.clock.runFor(10_000);
     expect(await o.page.locator('#page-indicator').textContent()).toBe('1 van 2');
+  });
+});
+
+describe('the page indicator on the screen', () => {
+  it.each([[{ width: 1920, height: 1080 }], [{ width: 1080, height: 1920 }]])('%j: covers and touches no text of a full page', async (viewport) => {
+    world.standins.portal.route('GET', `${API}/employeeabsences`, envelope(Array.from({ length: 40 }, (_, i) => absence(i + 1))));
+    const o = await world.open('employeeabsences.html', { clockAt: new Date(WEDNESDAY), heldFromStart: true, viewport });
+    await advanceUntil(o.page, () => o.page.locator('#page-indicator').isVisible(), 5000);
+    const indicator = await o.page.locator('#page-indicator').evaluate((n) => ({ ...n.getBoundingClientRect().toJSON(), text: n.textContent }) as TextBox);
+    expect(indicator.text).toMatch(/^1 van \d$/);
+    expect(insideViewport(indicator, viewport)).toBe(true);
+    const cells = await o.page.evaluate(textBoxes, '#absence-container td, .absences-table th');
+    expect(cells.length).toBeGreaterThan(30);
+    expect(touchingPairs([indicator, ...cells]).filter((pair) => pair.startsWith(`${indicator.text} |`))).toEqual([]);
+    // Every row of the page lies inside the table's own box, none cut at its foot.
+    const cut = await o.page.locator('#absence-container tr').evaluateAll((rows) => {
+      const box = document.querySelector('.table-container')!.getBoundingClientRect();
+      return rows.filter((row) => row.getBoundingClientRect().bottom > box.bottom + 0.5).length;
+    });
+    expect(cut).toBe(0);
   });
 });

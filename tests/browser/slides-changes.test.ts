@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { holdPageClock, type OpenedPage, type PageOptions, type World } from './harness';
 import { envelope, WEDNESDAY, wednesdayAt, useSlideWorld, writeSlideConfig } from './zermelo-slides';
+import { advance, advanceUntil } from './location-helpers';
+import { insideViewport, textBoxes, touchingPairs } from './text-boxes';
 
 const PATH = '/api/v3/appointments';
 let world: World;
@@ -131,5 +133,69 @@ describe('layout', () => {
       return rows.every((r) => r.bottom <= stack.bottom + 0.5) && stack.bottom <= window.innerHeight;
     });
     expect(fit).toBe(true);
+  });
+});
+
+describe('texts apart at both sizes', () => {
+  it.each([[{ width: 1920, height: 1080 }], [{ width: 1080, height: 1920 }]])('%j: the column titles and the cells of a full page neither cover nor touch each other', async (viewport) => {
+    world.standins.portal.route('GET', PATH, envelope(Array.from({ length: 15 }, (_, i) => change(i + 1, {
+      groups: ['4h2', '4h3'], locations: ['Atelier'], teachers: ['bakk'], changeDescription: 'Verplaatst naar het gebouw aan de overkant',
+    }))));
+    const o = await world.open('changes.html', { clockAt: new Date(WEDNESDAY), heldFromStart: true, viewport });
+    await advanceUntil(o.page, async () => (await activeRows(o)).length === 15, 5000);
+    const titles = await o.page.evaluate(textBoxes, '.table-header th');
+    expect(titles.map((t) => t.text)).toEqual(['Tijd', 'Klas', 'Lesuur', 'Lokaal', 'Les', 'Docent', 'Omschrijving']);
+    expect(titles.every((t) => insideViewport(t, viewport))).toBe(true);
+    expect(touchingPairs(titles, 6)).toEqual([]);
+    expect(touchingPairs(await o.page.evaluate(textBoxes, '.page.active td'))).toEqual([]);
+  });
+});
+
+describe('one page and the turn of the day', () => {
+  const openHeld = (at: string) => world.open('changes.html', { clockAt: new Date(at), heldFromStart: true });
+
+  it('exactly 15 rows are one page without an indicator, unchanged after 10 s', async () => {
+    world.standins.portal.route('GET', PATH, envelope(Array.from({ length: 15 }, (_, i) => change(i + 1))));
+    const o = await openHeld(WEDNESDAY);
+    await advanceUntil(o.page, async () => (await activeRows(o)).length === 15, 5000);
+    const before = await activeRows(o);
+    expect(await o.page.locator('#pages-container .page').count()).toBe(1);
+    expect(await o.page.locator('#page-indicator').isVisible()).toBe(false);
+    await advance(o.page, 10_500);
+    expect(await activeRows(o)).toEqual(before);
+    expect(await o.page.locator('#pages-container .page.active').count()).toBe(1);
+    expect(await o.page.locator('#page-indicator').isVisible()).toBe(false);
+  });
+
+  it('a good answer at 23:59 and a failed refresh after midnight leave no rows of the day before', async () => {
+    let calls = 0;
+    world.standins.portal.route('GET', PATH, () => {
+      calls += 1;
+      return calls === 1 ? envelope([change(1, { start: wednesdayAt('23:59') })]) : { status: 500, body: { response: { status: 500 } } };
+    });
+    const o = await openHeld('2025-12-17T23:59:00+01:00');
+    await advanceUntil(o.page, async () => (await activeRows(o)).length === 1, 5000);
+    await advanceUntil(o.page, async () => calls === 2, 125_000, 1000);
+    await advanceUntil(o.page, async () => (await o.page.locator('#pages-container tr').count()) === 0, 2000);
+    expect(await o.page.locator('#page-indicator').isVisible()).toBe(false);
+  });
+
+  it('an answer asked before midnight that arrives after it counts as the day before\'s', async () => {
+    let release: (() => void) | undefined;
+    let calls = 0;
+    world.standins.portal.route('GET', PATH, async () => {
+      calls += 1;
+      if (calls > 1) return { status: 500, body: { response: { status: 500 } } };
+      await new Promise<void>((resolve) => { release = resolve; });
+      return envelope([change(1, { start: wednesdayAt('23:59') + 50 })]);
+    });
+    const o = await openHeld('2025-12-17T23:59:50+01:00');
+    await advanceUntil(o.page, async () => release !== undefined, 5000);
+    await advance(o.page, 15_000, 1000);
+    expect(await o.page.evaluate(() => new Date().getDate())).toBe(18);
+    release?.();
+    await advanceUntil(o.page, async () => (await activeRows(o)).length === 1, 3000);
+    await advanceUntil(o.page, async () => calls === 2, 125_000, 1000);
+    await advanceUntil(o.page, async () => (await o.page.locator('#pages-container tr').count()) === 0, 2000);
   });
 });

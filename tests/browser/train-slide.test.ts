@@ -220,3 +220,49 @@ describe('overflow mark', () => {
     expect(await page.locator('#disruptionsTable').getAttribute('class')).toBeNull();
   });
 });
+
+describe('"Laden..." only while a refresh is loading', () => {
+  it('stays hidden while the slide waits for coordinates, shows while departures are asked, hides after', async () => {
+    let answer: ((value: { body: unknown }) => void) | undefined;
+    serveRailway({ UTMAL: DEPARTURES });
+    world.standins.backend.route('GET', '/api/ns/reisinformatie-api/api/v2/departures', () => new Promise<{ body: unknown }>((resolve) => { answer = resolve; }));
+    const { page } = await openTrain({ held: true });
+    const loading = () => page.locator('#loadingMessage').isVisible();
+    for (let step = 0; step < 20; step += 1) {
+      await advance(page, 500);
+      expect(await loading()).toBe(false);
+    }
+    world.writeData('client-config.json', configWithLocation(UTRECHT));
+    await advanceUntil(page, async () => answer !== undefined, 15_000);
+    expect(await loading()).toBe(true);
+    expect(await page.locator('#loadingMessage').textContent()).toBe('Laden...');
+    answer?.({ body: DEPARTURES });
+    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 4, 3000);
+    expect(await loading()).toBe(false);
+  });
+});
+
+describe('broken entries of the departures list', () => {
+  it('skips a null departure and a null message like a null disruption, without an error line', async () => {
+    world.writeData('client-config.json', configWithLocation(UTRECHT));
+    const [first, second] = DEPARTURES.payload.departures;
+    serveRailway({ UTMAL: { payload: { departures: [first, null, { ...second, messages: [null, { message: 'Kort' }] }] } } }, [null, ...DISRUPTIONS]);
+    const { page } = await openTrain({ held: true });
+    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 2, 5000);
+    expect((await rows(page, '#trainSchedule')).map((row) => row[1])).toEqual([
+      'NS Intercity <i>Amsterdam</i> Centraal | Via: Amstel - Duivendrecht | Rijdt niet verder dan <b>Amstel</b>',
+      'NS SPR Woerden | Kort',
+    ]);
+    expect(await page.locator('#trainSchedule .travel-message').allTextContents()).toEqual(['Rijdt niet verder dan <b>Amstel</b>', 'Kort']);
+    expect(await page.locator('#errorMessage').isVisible()).toBe(false);
+  });
+
+  it('a list of only broken entries counts as no departures: the walk goes on to the next station', async () => {
+    world.writeData('client-config.json', configWithLocation(UTRECHT));
+    serveRailway({ UTMAL: { payload: { departures: [null] } }, UT: DEPARTURES });
+    const { page } = await openTrain({ held: true });
+    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 4, 5000);
+    expect(await page.locator('#currentStation .station-name').textContent()).toBe('Utrecht Centraal');
+    expect(await page.locator('#errorMessage').isVisible()).toBe(false);
+  });
+});

@@ -309,3 +309,86 @@ describe('layout', () => {
     expect(Math.max(radar.bottom, stats.bottom)).toBeLessThanOrEqual(viewport.height);
   });
 });
+
+describe('places before and after a failed update', () => {
+  it('forecast, chart and pollen stay empty under their titles when every service fails', async () => {
+    world.writeData('client-config.json', configWithLocation(UTRECHT));
+    serveWeather();
+    const { backend, outside } = world.standins;
+    for (const path of ['/api/weather/weather', '/api/weather/forecast', '/api/weather/pollen']) backend.route('GET', path, { status: 500, body: 'kapot' });
+    outside.route('GET', '/v1/air-quality', { status: 500, body: 'kapot' });
+    const { page } = await world.open('weather.html', { clockAt: NOW, heldFromStart: true });
+    await advanceUntil(page, async () => weatherAsked().length === 2, 10_000);
+    const places = ['#forecast', '.temperature-card .chart-box', '#hooikoortsLevel'];
+    expect(await Promise.all(places.map(async (place) => ((await text(page, place)) ?? '').trim()))).toEqual(['', '', '']);
+    expect(await page.locator('body').innerText()).not.toMatch(/geladen|laden\.\.\./i);
+  });
+
+  it('a pollen service that fails after a good weather update leaves the pollen card empty', async () => {
+    world.writeData('client-config.json', configWithLocation(UTRECHT));
+    serveWeather();
+    world.standins.backend.route('GET', '/api/weather/pollen', { status: 500, body: 'kapot' });
+    world.standins.outside.route('GET', '/v1/air-quality', { status: 500, body: 'kapot' });
+    const { page } = await world.open('weather.html', { clockAt: NOW, heldFromStart: true });
+    await advanceUntil(page, async () => world.standins.outside.requestsTo('/v1/air-quality').length === 1, 5000);
+    await advance(page, 500);
+    expect(await page.locator('.forecast-item').count()).toBe(3);
+    expect(((await text(page, '#hooikoortsLevel')) ?? '').trim()).toBe('');
+  });
+});
+
+describe('the temperature axis on a Dutch device', () => {
+  it('writes its decimal numbers with a point, as the rest of the page', async () => {
+    world.writeData('client-config.json', configWithLocation(UTRECHT));
+    serveWeather();
+    const { page } = await world.open('weather.html', {
+      clockAt: NOW,
+      heldFromStart: true,
+      before: async (p, context) => {
+        const session = await context.newCDPSession(p);
+        await session.send('Emulation.setLocaleOverride', { locale: 'nl-NL' });
+        // Every text the page draws on a canvas, as drawn.
+        await p.addInitScript(() => {
+          const drawn: string[] = [];
+          Object.assign(window, { __drawn: drawn });
+          const fillText = CanvasRenderingContext2D.prototype.fillText;
+          CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, value: string, x: number, y: number, maxWidth?: number) {
+            drawn.push(String(value));
+            return maxWidth === undefined ? fillText.call(this, value, x, y) : fillText.call(this, value, x, y, maxWidth);
+          };
+        });
+      },
+    });
+    expect(await page.evaluate(() => new Intl.NumberFormat().format(7.5))).toBe('7,5');
+    await advanceUntil(page, async () => (await page.locator('.forecast-item').count()) === 3, 5000);
+    const drawn = await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn);
+    const numbers = drawn.filter((label) => /^-?\d+([.,]\d+)?$/.test(label));
+    expect(numbers.some((label) => label.includes('.'))).toBe(true);
+    expect(numbers.filter((label) => label.includes(','))).toEqual([]);
+  });
+});
+
+describe('statistics headings', () => {
+  it.each([[{ width: 1920, height: 1080 }], [{ width: 1080, height: 1920 }]])('%j: "Algemeen" and "Neerslag & Vochtigheid" show above their rows, inside the card', async (viewport) => {
+    world.writeData('client-config.json', configWithLocation(UTRECHT));
+    serveWeather();
+    const { page } = await world.open('weather.html', { clockAt: NOW, heldFromStart: true, viewport });
+    await advanceUntil(page, async () => (await text(page, '#status')) === 'Half bewolkt', 5000);
+    const sections = await page.locator('.stats-section').evaluateAll((all) => all.map((section) => {
+      const card = section.closest('.stats-card')!.getBoundingClientRect();
+      const heading = section.querySelector('h3')!;
+      const box = heading.getBoundingClientRect();
+      const rows = [...section.querySelectorAll('.stat-row, .rain-bar')].map((row) => row.getBoundingClientRect());
+      return {
+        heading: heading.textContent,
+        shown: box.height > 0 && box.top >= card.top && box.bottom <= card.bottom,
+        aboveRows: rows.every((row) => row.top >= box.bottom),
+        rowsInCard: rows.every((row) => row.bottom <= card.bottom),
+      };
+    }));
+    expect(sections).toEqual([
+      { heading: 'Algemeen', shown: true, aboveRows: true, rowsInCard: true },
+      { heading: 'Neerslag & Vochtigheid', shown: true, aboveRows: true, rowsInCard: true },
+    ]);
+  });
+});

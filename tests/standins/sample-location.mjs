@@ -45,7 +45,8 @@ export function sampleStopDepartures(code, now) {
   const seed = Number(code.slice(-2));
   /** @type {Record<string, unknown>} */
   const passes = {};
-  for (let i = 0; i < 10; i++) {
+  // More than the 15 a card shows, as a busy stop answers.
+  for (let i = 0; i < 18; i++) {
     const [line, destination] = LINES[(i + seed) % LINES.length];
     const target = now + (2 + i * 4 + (seed % 3)) * MINUTE;
     const late = i % 4 === 1 ? 2 * MINUTE : 0;
