@@ -15,5 +15,7 @@ export default defineConfig({
     expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // A passing run is quiet: console output is shown only for the tests that fail.
+    silent: 'passed-only',
   },
 });

@@ -44,8 +44,8 @@ async function openWithUnknownToken(): Promise<Page> {
     const kiosk = window as unknown as { __scans: string[]; __resets: number };
     kiosk.__scans = [];
     kiosk.__resets = 0;
-    const sr = (window as unknown as { __harness: { selfRegistration: typeof import('../../timetable/self-registration') } })
-      .__harness.selfRegistration;
+    const sr = await (window as unknown as { __harness: { loadSelfRegistration: () => Promise<typeof import('../../timetable/self-registration')> } })
+      .__harness.loadSelfRegistration();
     input.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' || sr.isSelfRegistrationActive()) return;
       kiosk.__scans.push(input.value);
