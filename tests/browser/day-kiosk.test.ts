@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
+import { runUntilReady, startWorld, type OpenedPage, type World } from './harness';
 import {
   installSampleSchool, SAMPLE_DISPLAY_KEY, SAMPLE_PORTAL_TOKEN, writeSampleClientConfig,
 } from '../standins/sample-school.mjs';
@@ -47,10 +47,12 @@ beforeEach(() => {
 });
 
 /** A day page on Wednesday 17 December 2025, 10:30 (or `at`), once its scan field has the focus. */
-async function openDay(which: DayPage, options: { at?: string; ready?: boolean; viewport?: { width: number; height: number } } = {}): Promise<OpenedPage> {
-  const opened = await world.open(`dagrooster-${which}.html`, { clockAt: new Date(options.at ?? WEDNESDAY), viewport: options.viewport });
+async function openDay(which: DayPage, options: { at?: string; ready?: boolean; held?: boolean; viewport?: { width: number; height: number } } = {}): Promise<OpenedPage> {
+  const opened = await world.open(`dagrooster-${which}.html`, { clockAt: new Date(options.at ?? WEDNESDAY), viewport: options.viewport, heldFromStart: options.held });
   opened.page.on('console', (m) => allConsole.push(m.text()));
-  if (options.ready !== false) await opened.page.waitForFunction(() => document.activeElement?.id === 'userInput');
+  const focused = () => document.activeElement?.id === 'userInput';
+  if (options.ready !== false && options.held) await runUntilReady(opened.page, () => opened.page.evaluate(focused));
+  else if (options.ready !== false) await opened.page.waitForFunction(focused);
   return opened;
 }
 
@@ -105,8 +107,7 @@ describe('start-up of the day pages', () => {
 
 describe('a scan on a provider day page', () => {
   it('WebUntis: one request for the display date, Wednesday in start order, 10 s on screen, one report of each', async () => {
-    const { page } = await openDay('webuntis');
-    await holdPageClock(page);
+    const { page } = await openDay('webuntis', { held: true });
     await scan(page, STUDENT_BADGE);
     await page.waitForSelector('body.day-schedule-visible');
     const requests = world.standins.backend.requestsTo(WEBUNTIS);
@@ -132,8 +133,7 @@ describe('a scan on a provider day page', () => {
 
 describe('the weekend', () => {
   it('on Saturday asks for Monday, names the real day and explains the coming Monday until the scan view returns', async () => {
-    const { page } = await openDay('webuntis', { at: '2025-12-20T10:30:00+01:00' });
-    await holdPageClock(page);
+    const { page } = await openDay('webuntis', { at: '2025-12-20T10:30:00+01:00', held: true });
     await scan(page, STUDENT_BADGE);
     await page.waitForSelector('body.day-schedule-visible');
     expect(world.standins.backend.requestsTo(WEBUNTIS)[0].query.start).toBe('2025-12-22');
@@ -151,8 +151,7 @@ describe('the weekend', () => {
 
 describe('an unknown badge', () => {
   it('shows "Niet gevonden in de database" as an error for 1250 ms, then the masked prompt, and reports nothing', async () => {
-    const { page } = await openDay('xedule');
-    await holdPageClock(page);
+    const { page } = await openDay('xedule', { held: true });
     await scan(page, 'onbekend77');
     await waitForMessage(page, 'Niet gevonden in de database');
     expect(await field(page)).toMatchObject({ type: 'text', classes: expect.arrayContaining(['input-error']) });
@@ -184,9 +183,8 @@ describe('failed scans on the provider pages', () => {
     { name: 'a proxy silent past 15 s', which: 'xedule', route: XEDULE, answer: 'silent', code: 'REQUEST_TIMEOUT', shown: 'Technische fout bij het ophalen van het rooster.', cls: 'input-error' },
   ] as const)('$name: reports "$code", then shows "$shown"', async ({ which, route, answer, code, shown, cls }) => {
     if (route) world.standins.backend.route('GET', route, answer === 'silent' ? SILENT : answer);
-    const { page } = await openDay(which);
+    const { page } = await openDay(which, { held: true });
     // Held, so the message cannot run out while the test reads it.
-    await holdPageClock(page);
     if (!route) await page.route('**/api/user-lookup/**', (r) => r.abort('connectionrefused'));
     await scan(page, STUDENT_BADGE);
     if (answer === 'silent') {
@@ -201,8 +199,7 @@ describe('failed scans on the provider pages', () => {
   });
 
   it('a failed scan leaves a shown day on screen until its own countdown ends', async () => {
-    const { page } = await openDay('webuntis');
-    await holdPageClock(page);
+    const { page } = await openDay('webuntis', { held: true });
     await scan(page, STUDENT_BADGE);
     await page.waitForSelector('body.day-schedule-visible');
     await page.clock.runFor(3000);
@@ -217,8 +214,7 @@ describe('failed scans on the provider pages', () => {
 
   it('Somtoday page while the portal has not enabled Somtoday: a warning and no proxy request', async () => {
     writeConfig({ capabilities: { somtodayAuthorized: false, xeduleAuthorized: false, webuntisAuthorized: false } });
-    const { page } = await openDay('somtoday');
-    await holdPageClock(page);
+    const { page } = await openDay('somtoday', { held: true });
     await scan(page, STUDENT_BADGE);
     await waitForMessage(page, 'Vandaag heb je geen afspraken in Somtoday.');
     expect((await field(page)).classes).toContain('input-warning');
@@ -260,8 +256,7 @@ describe('the Zermelo day page', () => {
   const somtodayOff = { capabilities: { somtodayAuthorized: false, xeduleAuthorized: false, webuntisAuthorized: false } };
 
   it.each(['A', 'AB-12'])('"%s" shows "Invoer onjuist" and makes no lookup', async (token) => {
-    const { page } = await openDay('zermelo');
-    await holdPageClock(page);
+    const { page } = await openDay('zermelo', { held: true });
     await scan(page, token);
     await waitForMessage(page, 'Invoer onjuist');
     expect((await field(page)).classes).toContain('input-error');
@@ -269,8 +264,7 @@ describe('the Zermelo day page', () => {
   });
 
   it('the test account 99999 shows its Wednesday', async () => {
-    const { page } = await openDay('zermelo');
-    await holdPageClock(page);
+    const { page } = await openDay('zermelo', { held: true });
     await scan(page, '99999');
     await page.waitForSelector('body.day-schedule-visible');
     const days = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#dayScheduleInner .lesson-card')]
@@ -283,10 +277,9 @@ describe('the Zermelo day page', () => {
   it('a silent portal (Somtoday off): busy line and body class, then at 45 s "Zermelo API niet beschikbaar"', async () => {
     writeConfig(somtodayOff);
     world.standins.portal.route('GET', '/api/v3/liveschedule', SILENT);
-    const { page } = await openDay('zermelo');
+    const { page } = await openDay('zermelo', { held: true });
     await scan(page, STUDENT_BADGE);
     await expect.poll(() => world.standins.portal.requestsTo('/api/v3/liveschedule').length).toBe(1);
-    await holdPageClock(page);
     expect(await text(page, 'countdownInfo')).toBe('Rooster wordt opgehaald…');
     expect(await page.evaluate(() => document.body.classList.contains('dagrooster-schedule-loading'))).toBe(true);
     await page.clock.runFor(44_000);
@@ -303,16 +296,14 @@ describe('the Zermelo day page', () => {
       'Geen roosterdata gevonden in Zermelo', 'no-schedule'],
   ] as const)('%s shows "%s"', async (_name, answer, shown, cls) => {
     world.standins.portal.route('GET', '/api/v3/liveschedule', answer);
-    const { page } = await openDay('zermelo');
-    await holdPageClock(page);
+    const { page } = await openDay('zermelo', { held: true });
     await scan(page, STUDENT_BADGE);
     await waitForMessage(page, shown);
     expect((await field(page)).classes).toContain(cls);
   });
 
   it('clears half a token after 15 s of quiet and shows the caret', async () => {
-    const { page } = await openDay('zermelo');
-    await holdPageClock(page);
+    const { page } = await openDay('zermelo', { held: true });
     await page.keyboard.type('1234');
     await page.clock.runFor(14_000);
     expect((await field(page)).value).toBe('1234');
@@ -335,8 +326,7 @@ describe('the Zermelo day page', () => {
 
 describe('faults of the scan field that are mended', () => {
   it('Enter on a standing message sends no lookup of the message', async () => {
-    const { page } = await openDay('webuntis');
-    await holdPageClock(page);
+    const { page } = await openDay('webuntis', { held: true });
     await scan(page, 'onbekend77');
     await waitForMessage(page, 'Niet gevonden in de database');
     await page.keyboard.press('Enter');
@@ -345,8 +335,7 @@ describe('faults of the scan field that are mended', () => {
   });
 
   it('typing over a message keeps only the new characters, masked', async () => {
-    const { page } = await openDay('xedule');
-    await holdPageClock(page);
+    const { page } = await openDay('xedule', { held: true });
     await scan(page, 'onbekend77');
     await waitForMessage(page, 'Niet gevonden in de database');
     await page.keyboard.type('12');
@@ -354,8 +343,7 @@ describe('faults of the scan field that are mended', () => {
   });
 
   it('a scan starting over a message ends it: after the countdown the field is masked with its prompt', async () => {
-    const { page } = await openDay('zermelo');
-    await holdPageClock(page);
+    const { page } = await openDay('zermelo', { held: true });
     await scan(page, 'A');
     await waitForMessage(page, 'Invoer onjuist');
     await page.evaluate(() => { void window.handleInput!('99999'); });
@@ -366,8 +354,7 @@ describe('faults of the scan field that are mended', () => {
   });
 
   it('a scan view left standing past midnight names the new day', async () => {
-    const { page } = await openDay('somtoday', { at: '2025-12-17T23:59:30+01:00' });
-    await holdPageClock(page);
+    const { page } = await openDay('somtoday', { at: '2025-12-17T23:59:30+01:00', held: true });
     expect(await text(page, 'dayInfo')).toBe('Woensdag 17 december');
     await page.clock.runFor(31_000);
     expect(await text(page, 'dayInfo')).toBe('Donderdag 18 december');

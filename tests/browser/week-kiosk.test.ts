@@ -67,9 +67,9 @@ async function openWeek(which: Page4, options: { at?: string; ready?: boolean; h
   const opened = await world.open(`weekrooster-${which}.html`, { clockAt: new Date(options.at ?? WEDNESDAY), heldFromStart: options.held });
   opened.page.on('console', (m) => allConsole.push(m.text()));
   if (options.ready !== false) {
-    const focused = () => opened.page.evaluate(() => document.activeElement?.id === 'userInput');
-    if (options.held) await runUntilReady(opened.page, focused);
-    else await opened.page.waitForFunction(() => document.activeElement?.id === 'userInput');
+    const focused = () => document.activeElement?.id === 'userInput';
+    if (options.held) await runUntilReady(opened.page, () => opened.page.evaluate(focused));
+    else await opened.page.waitForFunction(focused);
   }
   return opened;
 }
