@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { writeFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startStandins, BRIDGE_INIT_SCRIPT } from '../standins/standins.mjs';
@@ -131,4 +131,10 @@ export async function runUntilReady(page: Page, ready: () => Promise<boolean>, m
     await new Promise((resolve) => setTimeout(resolve, stepMs));
     await page.clock.runFor(stepMs);
   }
+}
+
+/** Waits until `ready` holds: on a clock held from the start through `runUntilReady`, else by polling. */
+export async function settle(page: Page, ready: () => Promise<boolean>, held: boolean | undefined): Promise<void> {
+  if (held) await runUntilReady(page, ready);
+  else await expect.poll(ready).toBe(true);
 }
