@@ -65,7 +65,7 @@ async function step4(method: 'passwordReset' | 'mfaReset', options: { viewport?:
   opened.push(o);
   const { page } = o;
   await identify(page, SANNE_BADGE);
-  await runUntilReady(page, async () => (await step(page)) === 4, 3000);
+  await runUntilReady(page, async () => (await step(page)) === 4);
   return page;
 }
 
