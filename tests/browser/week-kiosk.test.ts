@@ -288,6 +288,8 @@ describe('two scans in quick succession', () => {
     const { page } = await openWeek('somtoday', { held: true });
     await scan(page, 'pas4411aa');
     await page.waitForFunction(() => (document.getElementById('userInput') as HTMLInputElement).value === '');
+    // The first week is asked for before the second scan: else a busy machine lets the second pass it.
+    await expect.poll(() => world.standins.backend.requestsTo(/^\/api\/somtoday\/appointments/).length).toBe(1);
     await scan(page, 'pas4411bb');
     await page.waitForSelector('body.schedule-visible');
     const tableText = () => page.evaluate(() => document.getElementById('ticketsTable')!.textContent ?? '');
