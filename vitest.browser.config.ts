@@ -13,7 +13,11 @@ export default defineConfig({
     testTimeout: 60_000,
     // A page under a loaded machine may take seconds to get where a poll waits for it.
     expect: { poll: { timeout: 10_000 } },
+    // Every test in a real browser takes longer than the default 300 ms; name only the slow ones.
+    slowTestThreshold: 10_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // A passing run is quiet: console output is shown only for the tests that fail.
+    silent: 'passed-only',
   },
 });

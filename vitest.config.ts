@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'happy-dom',
     env: { TZ: 'Europe/Amsterdam' },
     restoreMocks: true,
+    // A passing run is quiet: console output is shown only for the tests that fail.
+    silent: 'passed-only',
   },
 });

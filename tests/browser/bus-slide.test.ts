@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { holdPageClock, type World } from './harness';
+import type { World } from './harness';
 import {
   advance, advanceUntil, configWithLocation, consoleHasNoKey, locationWorld, never, refusedAddress,
 } from './location-helpers';
@@ -65,9 +65,7 @@ const detail = (page: Page) => page.locator('.error-details').textContent();
 const boxShown = (page: Page) => page.locator('#error-container').isVisible();
 
 async function openBus(options: { held?: boolean } = {}) {
-  const opened = await world.open('bus.html', { clockAt: NOW });
-  if (options.held) await holdPageClock(opened.page);
-  return opened;
+  return world.open('bus.html', { clockAt: NOW, heldFromStart: options.held });
 }
 
 describe('bus stops near the display', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
+import { runUntilReady, startWorld, type OpenedPage, type World } from './harness';
 
 const NORMAL = 10;
 const SHORT = 11;
@@ -45,6 +45,7 @@ async function screen(page: Page) {
 async function openAt(time: string): Promise<OpenedPage> {
   const opened = await world.open('clock-digital.html', {
     clockAt: time,
+    heldFromStart: true,
     before: (p) => p.addInitScript(() => {
       // Whether the placeholder was ever on screen: the content may only show with a drawn time.
       const w = window as unknown as { placeholderShown: boolean };
@@ -55,8 +56,7 @@ async function openAt(time: string): Promise<OpenedPage> {
       }).observe(document, { subtree: true, attributes: true, childList: true, characterData: true });
     }),
   });
-  await expect.poll(() => screen(opened.page).then((s) => s.color)).not.toBe('');
-  await holdPageClock(opened.page);
+  await runUntilReady(opened.page, () => screen(opened.page).then((s) => s.color !== ''));
   return opened;
 }
 

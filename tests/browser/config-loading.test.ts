@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { holdPageClock, startWorld, type World } from './harness';
+import { startWorld, type World } from './harness';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -41,6 +41,7 @@ describe('default configuration on a kiosk page', () => {
     const firstHeld = new Promise<void>((resolve) => { releaseFirst = resolve; });
     const { page } = await world.open('harness-week.html', {
       clockAt: new Date('2025-12-17T10:30:00+01:00'),
+      heldFromStart: true,
       before: (p) => p.route('**/data/default-config.json', async (r) => {
         reads += 1;
         if (reads > 1) return r.continue();
@@ -49,7 +50,6 @@ describe('default configuration on a kiosk page', () => {
       }),
     });
     await expect.poll(() => reads).toBe(1);
-    await holdPageClock(page);
     await page.clock.runFor(14_000);
     expect(reads).toBe(1);
     // The deadline, then the retry rule's first pause of 300 ms.

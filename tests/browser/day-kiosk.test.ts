@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
+import { startWorld, type OpenedPage, type World } from './harness';
 import {
   installSampleSchool, installSampleWeeks, SAMPLE_DISPLAY_KEY, SAMPLE_PORTAL_TOKEN, writeSampleClientConfig,
 } from '../standins/sample-school.mjs';
@@ -174,8 +174,7 @@ describe('start-up while a timetable file of data/ hangs', () => {
 
 describe('a scan on a provider day page', () => {
   it('WebUntis: one request for the display date, Wednesday in start order, 10 s on screen, one report of each', async () => {
-    const { page } = await openDay('webuntis');
-    await holdPageClock(page);
+    const { page } = await openDay('webuntis', { held: true });
     await scan(page, STUDENT_BADGE);
     await page.waitForSelector('body.day-schedule-visible');
     const requests = world.standins.backend.requestsTo(WEBUNTIS);
@@ -201,8 +200,7 @@ describe('a scan on a provider day page', () => {
 
 describe('the weekend', () => {
   it('on Saturday asks for Monday, names the real day and explains the coming Monday until the scan view returns', async () => {
-    const { page } = await openDay('webuntis', { at: '2025-12-20T10:30:00+01:00' });
-    await holdPageClock(page);
+    const { page } = await openDay('webuntis', { at: '2025-12-20T10:30:00+01:00', held: true });
     await scan(page, STUDENT_BADGE);
     await page.waitForSelector('body.day-schedule-visible');
     expect(world.standins.backend.requestsTo(WEBUNTIS)[0].query.start).toBe('2025-12-22');
@@ -220,8 +218,7 @@ describe('the weekend', () => {
 
 describe('an unknown badge', () => {
   it('shows "Niet gevonden in de database" as an error for 1250 ms, then the masked prompt, and reports nothing', async () => {
-    const { page } = await openDay('xedule');
-    await holdPageClock(page);
+    const { page } = await openDay('xedule', { held: true });
     await scan(page, 'onbekend77');
     await waitForMessage(page, 'Niet gevonden in de database');
     expect(await field(page)).toMatchObject({ type: 'text', classes: expect.arrayContaining(['input-error']) });
@@ -253,9 +250,8 @@ describe('failed scans on the provider pages', () => {
     { name: 'a proxy silent past 15 s', which: 'xedule', route: XEDULE, answer: 'silent', code: 'REQUEST_TIMEOUT', shown: 'Technische fout bij het ophalen van het rooster.', cls: 'input-error' },
   ] as const)('$name: reports "$code", then shows "$shown"', async ({ which, route, answer, code, shown, cls }) => {
     if (route) world.standins.backend.route('GET', route, answer === 'silent' ? SILENT : answer);
-    const { page } = await openDay(which);
+    const { page } = await openDay(which, { held: true });
     // Held, so the message cannot run out while the test reads it.
-    await holdPageClock(page);
     if (!route) await page.route('**/api/user-lookup/**', (r) => r.abort('connectionrefused'));
     await scan(page, STUDENT_BADGE);
     if (answer === 'silent') {
@@ -270,8 +266,7 @@ describe('failed scans on the provider pages', () => {
   });
 
   it('a failed scan leaves a shown day on screen until its own countdown ends', async () => {
-    const { page } = await openDay('webuntis');
-    await holdPageClock(page);
+    const { page } = await openDay('webuntis', { held: true });
     await scan(page, STUDENT_BADGE);
     await page.waitForSelector('body.day-schedule-visible');
     await page.clock.runFor(3000);
@@ -286,8 +281,7 @@ describe('failed scans on the provider pages', () => {
 
   it('Somtoday page while the portal has not enabled Somtoday: a warning and no proxy request', async () => {
     writeConfig({ capabilities: { somtodayAuthorized: false, xeduleAuthorized: false, webuntisAuthorized: false } });
-    const { page } = await openDay('somtoday');
-    await holdPageClock(page);
+    const { page } = await openDay('somtoday', { held: true });
     await scan(page, STUDENT_BADGE);
     await waitForMessage(page, 'Vandaag heb je geen afspraken in Somtoday.');
     expect((await field(page)).classes).toContain('input-warning');
@@ -329,8 +323,7 @@ describe('the Zermelo day page', () => {
   const somtodayOff = { capabilities: { somtodayAuthorized: false, xeduleAuthorized: false, webuntisAuthorized: false } };
 
   it.each(['A', 'AB-12'])('"%s" shows "Invoer onjuist" and makes no lookup', async (token) => {
-    const { page } = await openDay('zermelo');
-    await holdPageClock(page);
+    const { page } = await openDay('zermelo', { held: true });
     await scan(page, token);
     await waitForMessage(page, 'Invoer onjuist');
     expect((await field(page)).classes).toContain('input-error');
@@ -338,8 +331,7 @@ describe('the Zermelo day page', () => {
   });
 
   it('the test account 99999 shows its Wednesday', async () => {
-    const { page } = await openDay('zermelo');
-    await holdPageClock(page);
+    const { page } = await openDay('zermelo', { held: true });
     await scan(page, '99999');
     await page.waitForSelector('body.day-schedule-visible');
     const days = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#dayScheduleInner .lesson-card')]
@@ -403,16 +395,14 @@ describe('the Zermelo day page', () => {
       'Geen roosterdata gevonden in Zermelo', 'no-schedule'],
   ] as const)('%s shows "%s"', async (_name, answer, shown, cls) => {
     world.standins.portal.route('GET', '/api/v3/liveschedule', answer);
-    const { page } = await openDay('zermelo');
-    await holdPageClock(page);
+    const { page } = await openDay('zermelo', { held: true });
     await scan(page, STUDENT_BADGE);
     await waitForMessage(page, shown);
     expect((await field(page)).classes).toContain(cls);
   });
 
   it('clears half a token after 15 s of quiet and shows the caret', async () => {
-    const { page } = await openDay('zermelo');
-    await holdPageClock(page);
+    const { page } = await openDay('zermelo', { held: true });
     await page.keyboard.type('1234');
     await page.clock.runFor(14_000);
     expect((await field(page)).value).toBe('1234');
@@ -459,8 +449,7 @@ describe('the scan field over many scans', () => {
 
 describe('faults of the scan field that are mended', () => {
   it('Enter on a standing message sends no lookup of the message', async () => {
-    const { page } = await openDay('webuntis');
-    await holdPageClock(page);
+    const { page } = await openDay('webuntis', { held: true });
     await scan(page, 'onbekend77');
     await waitForMessage(page, 'Niet gevonden in de database');
     await page.keyboard.press('Enter');
@@ -469,8 +458,7 @@ describe('faults of the scan field that are mended', () => {
   });
 
   it('typing over a message keeps only the new characters, masked', async () => {
-    const { page } = await openDay('xedule');
-    await holdPageClock(page);
+    const { page } = await openDay('xedule', { held: true });
     await scan(page, 'onbekend77');
     await waitForMessage(page, 'Niet gevonden in de database');
     await page.keyboard.type('12');
@@ -478,8 +466,7 @@ describe('faults of the scan field that are mended', () => {
   });
 
   it('a scan starting over a message ends it: after the countdown the field is masked with its prompt', async () => {
-    const { page } = await openDay('zermelo');
-    await holdPageClock(page);
+    const { page } = await openDay('zermelo', { held: true });
     await scan(page, 'A');
     await waitForMessage(page, 'Invoer onjuist');
     await page.evaluate(() => { void window.handleInput!('99999'); });
@@ -490,8 +477,7 @@ describe('faults of the scan field that are mended', () => {
   });
 
   it('a scan view left standing past midnight names the new day', async () => {
-    const { page } = await openDay('somtoday', { at: '2025-12-17T23:59:30+01:00' });
-    await holdPageClock(page);
+    const { page } = await openDay('somtoday', { at: '2025-12-17T23:59:30+01:00', held: true });
     expect(await text(page, 'dayInfo')).toBe('Woensdag 17 december');
     await page.clock.runFor(31_000);
     expect(await text(page, 'dayInfo')).toBe('Donderdag 18 december');

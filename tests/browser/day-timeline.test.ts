@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type World } from './harness';
+import { runUntilReady, startWorld, type World } from './harness';
 import { installSampleSchool, writeSampleClientConfig } from '../standins/sample-school.mjs';
 
 const WEBUNTIS = /^\/api\/webuntis\/appointments\/?$/;
@@ -47,9 +47,8 @@ beforeEach(() => {
 /** The WebUntis page at `hhmm` on Wednesday 17 December 2025, showing `day` for the sample pupil. */
 async function showDay(day: unknown[], hhmm = '10:45:00', viewport?: { width: number; height: number }): Promise<Page> {
   world.standins.backend.route('GET', WEBUNTIS, { body: { appointments: day } });
-  const { page } = await world.open('dagrooster-webuntis.html', { clockAt: new Date(`2025-12-17T${hhmm}+01:00`), viewport });
-  await page.waitForFunction(() => document.activeElement?.id === 'userInput');
-  await holdPageClock(page);
+  const { page } = await world.open('dagrooster-webuntis.html', { clockAt: new Date(`2025-12-17T${hhmm}+01:00`), viewport, heldFromStart: true });
+  await runUntilReady(page, () => page.evaluate(() => document.activeElement?.id === 'userInput'));
   await page.keyboard.type(BADGE);
   await page.keyboard.press('Enter');
   await page.waitForSelector('body.day-schedule-visible');

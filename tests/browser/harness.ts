@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { writeFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startStandins, BRIDGE_INIT_SCRIPT } from '../standins/standins.mjs';
@@ -99,4 +99,42 @@ export async function holdPageClock(page: Page, aheadMs = 100): Promise<void> {
       if (ahead > 5000 || !String(error).includes('past')) throw error;
     }
   }
+}
+
+/**
+ * Advances a held page clock in steps until `done` holds (or `maxMs` of page time have passed).
+ * Steps leave room for the page's real requests to complete between timers.
+ */
+export async function advanceUntil(page: Page, done: () => Promise<boolean>, maxMs: number, stepMs = 100): Promise<number> {
+  let advanced = 0;
+  while (!(await done())) {
+    if (advanced >= maxMs) throw new Error(`condition not reached within ${maxMs} ms of page time`);
+    await page.clock.runFor(stepMs);
+    advanced += stepMs;
+  }
+  return advanced;
+}
+
+/** Advances a held page clock by `ms` in steps, so requests between timers get their turn. */
+export async function advance(page: Page, ms: number, stepMs = 100): Promise<void> {
+  for (let done = 0; done < ms; done += stepMs) await page.clock.runFor(Math.min(stepMs, ms - done));
+}
+
+/**
+ * On a clock held from the start, lets the page's start-up run until `ready` holds. The clock
+ * moves in short steps no faster than real time, so a deadline of the page cannot fire before a
+ * request that a busy machine serves slowly could answer; then it stands still again.
+ */
+export async function runUntilReady(page: Page, ready: () => Promise<boolean>, maxMs = 30_000, stepMs = 50): Promise<void> {
+  for (let waited = 0; !(await ready()); waited += stepMs) {
+    if (waited >= maxMs) throw new Error(`page not ready within ${maxMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, stepMs));
+    await page.clock.runFor(stepMs);
+  }
+}
+
+/** Waits until `ready` holds: on a clock held from the start through `runUntilReady`, else by polling. */
+export async function settle(page: Page, ready: () => Promise<boolean>, held: boolean | undefined): Promise<void> {
+  if (held) await runUntilReady(page, ready);
+  else await expect.poll(ready).toBe(true);
 }

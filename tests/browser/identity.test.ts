@@ -42,8 +42,8 @@ beforeEach(() => {
 });
 
 /** The test page on Tuesday 4 February 2025, 09:20, once its configuration has loaded. */
-async function openPage(options: { bridge?: boolean } = {}): Promise<OpenedPage> {
-  const opened = await world.open('harness-identity.html', { clockAt: new Date('2025-02-04T09:20:00+01:00'), bridge: options.bridge });
+async function openPage(options: { bridge?: boolean; held?: boolean } = {}): Promise<OpenedPage> {
+  const opened = await world.open('harness-identity.html', { clockAt: new Date('2025-02-04T09:20:00+01:00'), bridge: options.bridge, heldFromStart: options.held });
   await opened.page.evaluate(async () => {
     await window.loadClientConfig();
     await window.initializeSchedule?.();
@@ -91,12 +91,11 @@ describe('badge lookup against the backend', () => {
 
 describe('badge lookup through the host bridge', () => {
   it('fails after 8 s with LOOKUP_NETWORK_ERROR when the bridge answers after 9 s, and the late answer changes nothing', async () => {
-    const { page } = await openPage({ bridge: true });
+    const { page } = await openPage({ bridge: true, held: true });
     await page.evaluate((badge) => {
       const bridge = (window as unknown as { __standinBridge: { answers: Record<string, unknown> } }).__standinBridge;
       bridge.answers[badge] = { status: 200, delayMs: 9000, payload: { exists: true, data: { student_number: 'late', token: badge } } };
     }, BADGE);
-    await page.clock.pauseAt(new Date('2025-02-04T09:21:00+01:00'));
     await page.evaluate((badge) => {
       const ds = (window as unknown as { __harness: { dataService: DataService } }).__harness.dataService;
       const w = window as unknown as { __outcome?: unknown };

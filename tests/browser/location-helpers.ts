@@ -4,10 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import net from 'node:net';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { repoRoot } from '../standins/standins.mjs';
 import { startWorld, type World } from './harness';
+
+export { advance, advanceUntil } from './harness';
 
 export const DISPLAY_KEY = 'geheime-scherm-sleutel-42';
 export const DISPLAY_KEY_B64 = Buffer.from(DISPLAY_KEY, 'utf8').toString('base64');
@@ -24,25 +26,6 @@ export function configWithLocation(location: Record<string, unknown>): Record<st
     authentication: { ...(shipped.authentication as object), displayApiKey: DISPLAY_KEY_B64 },
     location: { ...(shipped.location as object), ...location },
   };
-}
-
-/**
- * Advances a held page clock in steps until `done` holds (or `maxMs` of page time have passed).
- * Steps leave room for the page's real requests to complete between timers.
- */
-export async function advanceUntil(page: Page, done: () => Promise<boolean>, maxMs: number, stepMs = 100): Promise<number> {
-  let advanced = 0;
-  while (!(await done())) {
-    if (advanced >= maxMs) throw new Error(`condition not reached within ${maxMs} ms of page time`);
-    await page.clock.runFor(stepMs);
-    advanced += stepMs;
-  }
-  return advanced;
-}
-
-/** Advances a held page clock by `ms` in steps, so requests between timers get their turn. */
-export async function advance(page: Page, ms: number, stepMs = 100): Promise<void> {
-  for (let done = 0; done < ms; done += stepMs) await page.clock.runFor(Math.min(stepMs, ms - done));
 }
 
 /** An address on 127.0.0.1 where nothing listens: a refused connection. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type World } from './harness';
+import { runUntilReady, startWorld, type World } from './harness';
 
 const ENDPOINT = '/zermelo/displays/api/self-register-token';
 
@@ -35,8 +35,8 @@ function answerWith(status: number, body: unknown, delayMs = 0): void {
  * A week page whose stand-in kiosk records every Enter in its scan field unless a flow is open,
  * as the week kiosk does; then the token "TOK" is handed over as unknown.
  */
-async function openWithUnknownToken(): Promise<Page> {
-  const { page } = await world.open('harness-week.html', { clockAt: new Date('2026-03-09T10:00:00+01:00') });
+async function openWithUnknownToken(options: { held?: boolean } = {}): Promise<Page> {
+  const { page } = await world.open('harness-week.html', { clockAt: new Date('2026-03-09T10:00:00+01:00'), heldFromStart: options.held });
   const started = await page.evaluate(async () => {
     await window.loadClientConfig();
     const input = document.getElementById('userInput') as HTMLInputElement;
@@ -44,8 +44,8 @@ async function openWithUnknownToken(): Promise<Page> {
     const kiosk = window as unknown as { __scans: string[]; __resets: number };
     kiosk.__scans = [];
     kiosk.__resets = 0;
-    const sr = (window as unknown as { __harness: { selfRegistration: typeof import('../../timetable/self-registration') } })
-      .__harness.selfRegistration;
+    const sr = await (window as unknown as { __harness: { loadSelfRegistration: () => Promise<typeof import('../../timetable/self-registration')> } })
+      .__harness.loadSelfRegistration();
     input.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' || sr.isSelfRegistrationActive()) return;
       kiosk.__scans.push(input.value);
@@ -77,8 +77,7 @@ async function scanField(page: Page) {
 
 describe('the offer', () => {
   it('shows its texts and closes untouched after 10 s with the scan field masked again', async () => {
-    const page = await openWithUnknownToken();
-    await holdPageClock(page);
+    const page = await openWithUnknownToken({ held: true });
     const text = await overlay(page).innerText();
     for (const expected of ['Onbekende pas', 'Koppel de pas aan je schoolaccount', 'Start registratie', 'Dit venster blijft 10 seconden zichtbaar.']) {
       expect(text).toContain(expected);
@@ -170,10 +169,9 @@ describe('registering', () => {
 
 describe('walking away', () => {
   it('closes the e-mail step after 15 s and the next badge scan reaches the kiosk', async () => {
-    const page = await openWithUnknownToken();
+    const page = await openWithUnknownToken({ held: true });
     await overlay(page).getByRole('button', { name: 'Start registratie' }).click();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('selfRegistrationEmail');
-    await holdPageClock(page);
+    await runUntilReady(page, async () => (await page.evaluate(() => document.activeElement?.id)) === 'selfRegistrationEmail');
     await page.keyboard.type('jan');
     await page.clock.runFor(14_000);
     expect(await heading(page).textContent()).toBe('School e-mailadres');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdPageClock, type OpenedPage, type World } from './harness';
+import { runUntilReady, type OpenedPage, type World } from './harness';
 import { envelope, texts, visible, WEDNESDAY, wednesdayAt, useSlideWorld } from './zermelo-slides';
 import { advanceUntil } from './location-helpers';
 import { insideViewport, textBoxes, touchingPairs, type TextBox } from './text-boxes';
@@ -19,8 +19,9 @@ const absence = (i: number, extra: Record<string, unknown> = {}) => ({
 });
 
 /** The page with a table container of 700 px: ten rows per page. */
-const open = (): Promise<OpenedPage> => world.open('employeeabsences.html', {
+const open = (held = false): Promise<OpenedPage> => world.open('employeeabsences.html', {
   clockAt: new Date(WEDNESDAY),
+  heldFromStart: held,
   before: (page) => page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
       const style = document.createElement('style');
@@ -94,9 +95,8 @@ describe('absences table', () => {
 describe('paging', () => {
   it('20 rows at 10 per page: "1 van 2", after 10 s "2 van 2", then "1 van 2" again', async () => {
     world.standins.portal.route('GET', `${API}/employeeabsences`, envelope(Array.from({ length: 20 }, (_, i) => absence(i + 1))));
-    const o = await open();
-    await expect.poll(() => rows(o).then((r) => r.length)).toBe(10);
-    await holdPageClock(o.page, 200);
+    const o = await open(true);
+    await runUntilReady(o.page, () => rows(o).then((r) => r.length === 10));
     // past the paging set-up, 1 s after the first refresh started, which restarts the turning
     await o.page.clock.runFor(1_000);
     expect(await o.page.locator('#page-indicator').textContent()).toBe('1 van 2');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { holdPageClock, type OpenedPage, type PageOptions, type World } from './harness';
+import { runUntilReady, type OpenedPage, type PageOptions, type World } from './harness';
 import { envelope, texts, visible, WEDNESDAY, wednesdayAt, useSlideWorld, writeSlideConfig } from './zermelo-slides';
 
 const PATH = '/api/v3/announcements';
@@ -71,10 +71,9 @@ describe('announcements failures', () => {
     ['200 not JSON', (r) => r.fulfill({ status: 200, body: '<html>onderhoud</html>' }), 'Data fout', 'De server heeft ongeldige data teruggestuurd. Dit kan een tijdelijk probleem zijn.'],
     ['no answer in 300 s', hang, 'Netwerk fout', 'Kan geen verbinding maken met de Zermelo server. Controleer de internetverbinding.'],
   ])('%s', async (name, answer, expectedTitle, details) => {
-    const o = await openSlide({ before: (page) => page.route(`**${PATH}?*`, answer) });
+    const o = await openSlide({ heldFromStart: answer === hang, before: (page) => page.route(`**${PATH}?*`, answer) });
     if (answer === hang) {
-      await expect.poll(() => hung).toBe(1);
-      await holdPageClock(o.page, 1000);
+      await runUntilReady(o.page, async () => hung === 1);
       await o.page.clock.runFor(295_000);
       expect(await visible(o.page, '#error-container')).toBe(false);
       await o.page.clock.runFor(6_000);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdPageClock, type OpenedPage, type PageOptions, type World } from './harness';
+import { runUntilReady, type OpenedPage, type PageOptions, type World } from './harness';
 import { envelope, WEDNESDAY, wednesdayAt, useSlideWorld, writeSlideConfig } from './zermelo-slides';
 import { advance, advanceUntil } from './location-helpers';
 import { insideViewport, textBoxes, touchingPairs } from './text-boxes';
@@ -40,9 +40,8 @@ describe('changes table', () => {
 
   it('16 rows: "Pagina 1 van 2", after 10 s "Pagina 2 van 2", after another 10 s the first page again', async () => {
     world.standins.portal.route('GET', PATH, envelope(Array.from({ length: 16 }, (_, i) => change(i + 1))));
-    const o = await open();
-    await expect.poll(() => activeRows(o).then((r) => r.length)).toBe(15);
-    await holdPageClock(o.page, 200);
+    const o = await open({ heldFromStart: true });
+    await runUntilReady(o.page, () => activeRows(o).then((r) => r.length === 15));
     expect(await indicator(o)).toBe('Pagina 1 van 2');
     await o.page.clock.runFor(10_000);
     expect(await indicator(o)).toBe('Pagina 2 van 2');
@@ -66,9 +65,8 @@ describe('failed refreshes', () => {
       calls += 1;
       return calls === 1 ? envelope(Array.from({ length: 16 }, (_, i) => change(i + 1))) : { status: 500, body: { response: { status: 500 } } };
     });
-    const o = await open();
-    await expect.poll(() => activeRows(o).then((r) => r.length)).toBe(15);
-    await holdPageClock(o.page, 200);
+    const o = await open({ heldFromStart: true });
+    await runUntilReady(o.page, () => activeRows(o).then((r) => r.length === 15));
     await o.page.clock.runFor(120_000);
     await expect.poll(() => calls).toBe(2);
     await expect.poll(() => o.console.filter((c) => c.text.includes('[Zermelo API] Error fetching schedule changes:')).length).toBe(1);
@@ -92,14 +90,14 @@ describe('failed refreshes', () => {
   it('an unanswered request gives up after 120 s, and the refresh timer runs on', async () => {
     let calls = 0;
     const o = await open({
+      heldFromStart: true,
       before: (page) => page.route(`**${PATH}?*`, (route) => {
         calls += 1;
         if (calls === 1) return undefined;
         return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ response: { data: [change(1)] } }) });
       }),
     });
-    await expect.poll(() => calls).toBe(1);
-    await holdPageClock(o.page, 500);
+    await runUntilReady(o.page, async () => calls === 1);
     await o.page.clock.runFor(121_000);
     await expect.poll(() => o.console.some((c) => c.text.startsWith('[Zermelo API] Error fetching schedule changes:'))).toBe(true);
     await o.page.clock.runFor(120_000);
@@ -109,9 +107,8 @@ describe('failed refreshes', () => {
 
   it('without a token: nothing below the titles, and a new start after 5 s', async () => {
     writeSlideConfig(world, { source: { school_id: 77, school_name: 'diaschool', api_key_base64: null } });
-    const o = await open();
-    await expect.poll(() => o.page.evaluate(() => document.readyState)).toBe('complete');
-    await holdPageClock(o.page, 200);
+    const o = await open({ heldFromStart: true });
+    await runUntilReady(o.page, () => o.page.evaluate(() => document.readyState === 'complete'));
     await o.page.clock.runFor(5_100);
     await expect.poll(() => o.console.filter((c) => c.text.startsWith('[Changes] Initialization failed:')).length).toBe(1);
     expect(o.console.find((c) => c.text.startsWith('[Changes] Initialization failed:'))?.text).toContain('Configuratie kon niet worden geladen na timeout');

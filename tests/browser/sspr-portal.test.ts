@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
+import { runUntilReady, startWorld, type OpenedPage, type World } from './harness';
 import { installResetService, SSPR_PATH } from '../standins/sspr-service.mjs';
 
 const KEY = 'scherm-sleutel-portaal-7731';
@@ -254,11 +254,11 @@ describe('the method cards', () => {
 
 describe('inactivity and start-over', () => {
   async function onStep2WithText(): Promise<Page> {
-    const { page } = await openPortal();
+    const { page } = await openPortal({ held: true, settle: false });
+    await runUntilReady(page, () => page.evaluate(() => window.app?.listenersAttached === true));
     await page.click('[data-method="passwordReset"]');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('badgeOrEmail');
+    await runUntilReady(page, async () => (await page.evaluate(() => document.activeElement?.id)) === 'badgeOrEmail');
     await page.keyboard.type('iets');
-    await holdPageClock(page);
     return page;
   }
 
@@ -329,8 +329,8 @@ describe('branding poll', () => {
 
 describe('notices', () => {
   it('show markup as text; an error toast lives 15 s or until its cross, a success toast 3 s', async () => {
-    const { page } = await openPortal();
-    await holdPageClock(page);
+    const { page } = await openPortal({ held: true, settle: false });
+    await runUntilReady(page, () => page.evaluate(() => window.app?.listenersAttached === true));
     const markup = '<b>vet</b><img src=x onerror="window.__hit=1">';
     await page.evaluate((m) => { window.app!.showError(m); window.app!.showError('tweede'); window.app!.showSuccessMessage(m); }, markup);
     expect(await toasts(page)).toEqual([markup, 'tweede']);

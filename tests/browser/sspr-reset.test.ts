@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
+import { runUntilReady, startWorld, type OpenedPage, type World } from './harness';
 import { repoRoot } from '../standins/standins.mjs';
 import { SAMPLE_PICTURES } from '../standins/sample-sspr.mjs';
 import type { installResetService } from '../standins/sspr-service.mjs';
@@ -58,15 +58,14 @@ const resetRequests = () => world.standins.backend.requestsTo(RESET).filter((r) 
 
 /**
  * The portal from its start: the method chosen, Sanne identified by her badge (which verifies her
- * school card by itself), on to step 4; there the page clock is held.
+ * school card by itself), on to step 4, on a page clock held from the first script.
  */
 async function step4(method: 'passwordReset' | 'mfaReset', options: { viewport?: { width: number; height: number } } = {}): Promise<Page> {
-  const o = await openPortal(world, method, { viewport: options.viewport, clockAt: new Date('2025-02-04T09:20:00+01:00') });
+  const o = await openPortal(world, method, { viewport: options.viewport, clockAt: new Date('2025-02-04T09:20:00+01:00'), heldFromStart: true });
   opened.push(o);
   const { page } = o;
   await identify(page, SANNE_BADGE);
-  await expect.poll(() => step(page), { timeout: 3000 }).toBe(4);
-  await holdPageClock(page);
+  await runUntilReady(page, async () => (await step(page)) === 4);
   return page;
 }
 

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { OpenedPage, PageOptions, World } from './harness';
+import { settle, type OpenedPage, type PageOptions, type World } from './harness';
 import { installResetService } from '../standins/sspr-service.mjs';
 import { SAMPLE_BADGE_OWNERS, SAMPLE_DIRECTORY, SAMPLE_PICTURES } from '../standins/sample-sspr.mjs';
 import type { Answer } from '../standins/http-util.mjs';
@@ -49,9 +49,9 @@ export async function openPortal(
 ): Promise<OpenedPage> {
   const opened = await world.open('sspr.html', options);
   const { page } = opened;
-  await page.waitForFunction(() => window.app?.listenersAttached === true);
+  await settle(page, () => page.evaluate(() => window.app?.listenersAttached === true), options.heldFromStart);
   await page.click(`[data-method="${method}"]`);
-  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('badgeOrEmail');
+  await settle(page, () => page.evaluate(() => document.activeElement?.id === 'badgeOrEmail'), options.heldFromStart);
   return opened;
 }
 
@@ -65,9 +65,9 @@ export const fieldError = (page: Page, id: string) => page.locator(`#${id}Error`
 export const toasts = (page: Page, kind = 'error') => page.locator(`.toast-${kind} .toast-message`).allInnerTexts();
 
 /** Step 3 shown and its first field focused, so typing cannot race the step's own focus move. */
-export async function onStep3(page: Page): Promise<void> {
-  await expect.poll(() => step(page)).toBe(3);
-  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('#verificationMethods') !== null)).toBe(true);
+export async function onStep3(page: Page, held = false): Promise<void> {
+  await settle(page, async () => (await step(page)) === 3, held);
+  await settle(page, () => page.evaluate(() => document.activeElement?.closest('#verificationMethods') !== null), held);
 }
 
 /** The e-mail code factor of step 3: a code sent, then the right one typed. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
+import { runUntilReady, startWorld, type OpenedPage, type World } from './harness';
 import type { installResetService } from '../standins/sspr-service.mjs';
 import { SAMPLE_PICTURES } from '../standins/sample-sspr.mjs';
 import type { Answer } from '../standins/http-util.mjs';
@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 
 const openPortal = (method: 'passwordReset' | 'mfaReset' = 'passwordReset', clock = false): Promise<OpenedPage> =>
-  openPortalOn(world, method, clock ? { clockAt: new Date('2025-03-10T10:00:00+01:00') } : {});
+  openPortalOn(world, method, clock ? { clockAt: new Date('2025-03-10T10:00:00+01:00'), heldFromStart: true } : {});
 const cardIds = (page: Page) => page.locator('#verificationMethods .verification-method').evaluateAll((n) => n.map((e) => e.id));
 
 function consoleHolds(opened: OpenedPage, secrets: string[]): string[] {
@@ -396,13 +396,12 @@ describe('school card, birth date and staff badge', () => {
   it('refuses another person\'s card with a red field for 3 s, and an empty scan', async () => {
     const { page } = await openPortal('passwordReset', true);
     await identify(page, SANNE);
-    await onStep3(page);
+    await onStep3(page, true);
     await page.fill('#schoolcardInput', '87654321');
     await page.press('#schoolcardInput', 'Enter');
     await expect.poll(() => fieldError(page, 'schoolcardInput')).toBe('Deze schoolpas hoort niet bij dit account. Probeer het opnieuw.');
     expect(await page.inputValue('#schoolcardInput')).toBe('');
     expect(await page.locator('#schoolcardInput.field-error').count()).toBe(1);
-    await holdPageClock(page);
     await page.clock.runFor(3_100);
     expect(await page.locator('#schoolcardInput.field-error').count()).toBe(0);
     await page.press('#schoolcardInput', 'Enter');
@@ -449,8 +448,8 @@ describe('school card, birth date and staff badge', () => {
     const opened = await openPortal('passwordReset', true);
     const { page } = opened;
     await identify(page, SANNE);
-    await onStep3(page);
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ictbadgeInput');
+    await onStep3(page, true);
+    await runUntilReady(page, () => page.evaluate(() => document.activeElement?.id === 'ictbadgeInput'));
     await page.fill('#ictbadgeInput', '55550002');
     await page.press('#ictbadgeInput', 'Enter');
     await expect.poll(() => fieldError(page, 'ictbadgeInput')).toBe('ICT medewerker pasje niet gevonden of ongeldig');
@@ -459,7 +458,6 @@ describe('school card, birth date and staff badge', () => {
     await page.fill('#ictbadgeInput', ' 55550001 ');
     await page.press('#ictbadgeInput', 'Enter');
     await expect.poll(() => page.locator('#ictbadgeVerificationMethod.verified').count()).toBe(1);
-    await holdPageClock(page);
     await page.clock.runFor(1_100);
     expect(await step(page)).toBe(4);
 

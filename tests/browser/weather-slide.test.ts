@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { holdPageClock, type World } from './harness';
+import type { World } from './harness';
 import {
   advance, advanceUntil, configWithLocation, consoleHasNoKey, locationWorld, never, refusedAddress,
 } from './location-helpers';
@@ -59,9 +59,7 @@ const frameSrc = (page: Page) => page.locator('#buienradar-frame').getAttribute(
 const stats = (page: Page) => Promise.all(['#status', '#knmiCode', '#visibility', '#humidity', '#rain1h'].map((s) => text(page, s)));
 
 async function openWeather(options: { viewport?: { width: number; height: number }; before?: (page: Page) => Promise<unknown> } = {}) {
-  const opened = await world.open('weather.html', { clockAt: NOW, viewport: options.viewport, before: options.before });
-  await holdPageClock(opened.page);
-  return opened;
+  return world.open('weather.html', { clockAt: NOW, heldFromStart: true, viewport: options.viewport, before: options.before });
 }
 
 describe('location', () => {

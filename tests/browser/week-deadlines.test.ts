@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type World } from './harness';
+import { runUntilReady, startWorld, type World } from './harness';
 import { installSampleWeeks } from '../standins/sample-school.mjs';
 
 const LOOKUP = '/api/user-lookup/';
@@ -63,10 +63,8 @@ beforeEach(() => {
 });
 
 async function openWeek(which: string): Promise<Page> {
-  const { page } = await world.open(`weekrooster-${which}.html`, { clockAt: new Date(WEDNESDAY) });
-  await page.waitForFunction(() => document.activeElement?.id === 'userInput');
-  await page.waitForFunction(() => window.usageStatistics?.initialized === true);
-  await holdPageClock(page);
+  const { page } = await world.open(`weekrooster-${which}.html`, { clockAt: new Date(WEDNESDAY), heldFromStart: true });
+  await runUntilReady(page, () => page.evaluate(() => document.activeElement?.id === 'userInput' && window.usageStatistics?.initialized === true));
   return page;
 }
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
+import { runUntilReady, startWorld, type OpenedPage, type World } from './harness';
 
 const SCHOOL = 'weekschool';
 const PORTAL_TOKEN = 'portaal-sleutel-5521';
@@ -63,17 +63,20 @@ beforeEach(() => {
 });
 
 /** A week page on Wednesday 17 December 2025, 10:30, once its scan field has the focus. */
-async function openWeek(which: Page4, options: { at?: string; ready?: boolean } = {}): Promise<OpenedPage> {
-  const opened = await world.open(`weekrooster-${which}.html`, { clockAt: new Date(options.at ?? WEDNESDAY) });
+async function openWeek(which: Page4, options: { at?: string; ready?: boolean; held?: boolean } = {}): Promise<OpenedPage> {
+  const opened = await world.open(`weekrooster-${which}.html`, { clockAt: new Date(options.at ?? WEDNESDAY), heldFromStart: options.held });
   opened.page.on('console', (m) => allConsole.push(m.text()));
   if (options.ready !== false) {
-    await opened.page.waitForFunction(() => document.activeElement?.id === 'userInput');
+    const focused = () => document.activeElement?.id === 'userInput';
+    if (options.held) await runUntilReady(opened.page, () => opened.page.evaluate(focused));
+    else await opened.page.waitForFunction(focused);
   }
   return opened;
 }
 
-async function usageReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.usageStatistics?.initialized === true);
+async function usageReady(page: Page, held = false): Promise<void> {
+  if (held) await runUntilReady(page, () => page.evaluate(() => window.usageStatistics?.initialized === true));
+  else await page.waitForFunction(() => window.usageStatistics?.initialized === true);
 }
 
 async function scan(page: Page, token: string): Promise<void> {
@@ -134,8 +137,7 @@ describe('what a scan shows', () => {
     ['17 letters', 'abcdefghijklmnopq'],
     ['a hyphen', 'AB-12'],
   ])('%s shows "Invoer onjuist" readable for 1250 ms and makes no lookup', async (_name, token) => {
-    const { page } = await openWeek('zermelo');
-    await holdPageClock(page);
+    const { page } = await openWeek('zermelo', { held: true });
     await scan(page, token);
     expect(await field(page)).toMatchObject({ value: 'Invoer onjuist', type: 'text' });
     expect((await field(page)).classes).toContain('invalid');
@@ -145,9 +147,8 @@ describe('what a scan shows', () => {
   });
 
   it('an unknown badge is reported as "invalid_input" and shows "Niet gevonden in de database"', async () => {
-    const { page } = await openWeek('zermelo');
-    await usageReady(page);
-    await holdPageClock(page);
+    const { page } = await openWeek('zermelo', { held: true });
+    await usageReady(page, true);
     await scan(page, 'onbekend77');
     await page.waitForFunction(() => (document.getElementById('userInput') as HTMLInputElement).value === 'Niet gevonden in de database');
     expect(errorReports().map((r) => r.additional_data.error_type)).toEqual(['invalid_input']);
@@ -155,8 +156,7 @@ describe('what a scan shows', () => {
   });
 
   it('the test account shows its week with Wednesday as today, counts down, and empties the table after 10 s', async () => {
-    const { page } = await openWeek('zermelo');
-    await holdPageClock(page);
+    const { page } = await openWeek('zermelo', { held: true });
     await scan(page, '99999');
     await page.waitForSelector('body.schedule-visible');
     expect(await page.locator('#ticketsTable .day-header.current-day .day-name').textContent()).toBe('Woensdag');
@@ -224,13 +224,12 @@ describe('the Somtoday week page', () => {
     ]);
     afspraken.push(somtodayLesson('08:30', '09:20', 1, 'fa', '2025-12-16'), somtodayLesson('15:00', '16:00', 9, 'Mentoruur', '2025-12-18'));
     world.standins.backend.route('GET', /^\/api\/somtoday\/appointments\/?$/, { body: { afspraken } });
-    const opened = await world.open('weekrooster-somtoday.html', { clockAt: new Date(WEDNESDAY), viewport: { width, height } });
+    const opened = await world.open('weekrooster-somtoday.html', { clockAt: new Date(WEDNESDAY), viewport: { width, height }, heldFromStart: true });
     const { page } = opened;
     page.on('console', (m) => allConsole.push(m.text()));
-    await page.waitForFunction(() => document.activeElement?.id === 'userInput');
+    await runUntilReady(page, () => page.evaluate(() => document.activeElement?.id === 'userInput'));
     await scan(page, 'pas4411aa');
     await page.waitForSelector('body.schedule-visible');
-    await holdPageClock(page);
     const layout = await page.evaluate(() => {
       const overflow = document.querySelector('.somtoday-week-overflow-row')!.getBoundingClientRect();
       const broken = [...document.querySelectorAll<HTMLElement>('#ticketsTable .day-name, #ticketsTable .hour-label')]
@@ -257,10 +256,9 @@ describe('messages of failed scans', () => {
   ] as const)('$page answering $status shows "$text"', async ({ page: which, route, status, text, code }) => {
     writeConfig({ capabilities: authorised });
     world.standins.backend.route('GET', route, { status, body: { status: 'error', message: 'nee' } });
-    const { page } = await openWeek(which);
-    await usageReady(page);
     // Held, so the message cannot run out before it is read however busy the machine is.
-    await holdPageClock(page);
+    const { page } = await openWeek(which, { held: true });
+    await usageReady(page, true);
     await scan(page, 'pas4411aa');
     // Value and type are read together: the message stands only for its display time.
     await page.waitForFunction((t) => {
@@ -286,13 +284,14 @@ describe('two scans in quick succession', () => {
       await firstHeld;
       return { body: { afspraken: [somtodayLesson('08:30', '09:20', 1, 'eerste')] } };
     });
-    const { page } = await openWeek('somtoday');
+    // Held, so a busy machine cannot eat into the display time.
+    const { page } = await openWeek('somtoday', { held: true });
     await scan(page, 'pas4411aa');
     await page.waitForFunction(() => (document.getElementById('userInput') as HTMLInputElement).value === '');
+    // The first week is asked for before the second scan: else a busy machine lets the second pass it.
+    await expect.poll(() => world.standins.backend.requestsTo(/^\/api\/somtoday\/appointments/).length).toBe(1);
     await scan(page, 'pas4411bb');
     await page.waitForSelector('body.schedule-visible');
-    // From here the display time is measured: held, so a busy machine cannot eat into it.
-    await holdPageClock(page);
     const tableText = () => page.evaluate(() => document.getElementById('ticketsTable')!.textContent ?? '');
     expect(await tableText()).toContain('tweede');
     expect(world.standins.backend.requestsTo(/^\/api\/somtoday\/appointments/)).toHaveLength(2);
@@ -311,8 +310,7 @@ describe('two scans in quick succession', () => {
 
 describe('the daily refresh', () => {
   it('gives the one-minute notice at 07:15, resets the screen at 07:16, and a week scanned afterwards is seen', async () => {
-    const { page } = await openWeek('zermelo', { at: '2025-12-17T07:14:40+01:00' });
-    await holdPageClock(page);
+    const { page } = await openWeek('zermelo', { at: '2025-12-17T07:14:40+01:00', held: true });
     await scan(page, '99999');
     await page.waitForSelector('body.schedule-visible');
     await page.clock.runFor(30_000);

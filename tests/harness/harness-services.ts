@@ -4,13 +4,15 @@ import { setUpClientConfig } from '../../runtime/zermelo-config';
 import { setUpDebugLog } from '../../runtime/debugConsole';
 import { getWeekNumber } from '../../lessonhours/timeUtils';
 import { setUpLessonHours } from '../../lessonhours/lessonhours-services';
-import * as selfRegistration from '../../timetable/self-registration';
 
 setUpConfigLoader();
 setUpClientConfig();
 setUpDebugLog();
 
 // Lets browser tests reach module functions that are not page-wide.
-(window as unknown as Record<string, unknown>).__harness = { getWeekNumber };
-Object.assign((window as unknown as { __harness: object }).__harness, { selfRegistration });
+// The overlay is imported on demand, as the pages do, so it keeps its own chunk.
+(window as unknown as Record<string, unknown>).__harness = {
+  getWeekNumber,
+  loadSelfRegistration: () => import('../../timetable/self-registration'),
+};
 setUpLessonHours();

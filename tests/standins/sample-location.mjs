@@ -5,21 +5,20 @@
  * forecast, pollen, a place name and the radar, all relative to now.
  */
 import { deflateSync } from 'node:zlib';
+import { schoolClock, schoolOffsetMinutes } from './school-time.mjs';
 
-/** Local time without an offset, as OVapi writes it. @param {number} ms */
+const pad = (/** @type {number} */ n) => String(Math.abs(n)).padStart(2, '0');
+
+/** The school's local time without an offset, as OVapi writes it. @param {number} ms */
 export function ovapiTime(ms) {
-  const d = new Date(ms);
-  const p = (/** @type {number} */ n) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  const c = schoolClock(ms);
+  return `${c.year}-${pad(c.month)}-${pad(c.day)}T${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`;
 }
 
-/** A time with an offset without a colon, as NS writes it. @param {number} ms */
+/** The school's local time with its offset without a colon, as NS writes it. @param {number} ms */
 export function nsTime(ms) {
-  const d = new Date(ms);
-  const offset = -d.getTimezoneOffset();
-  const sign = offset >= 0 ? '+' : '-';
-  const p = (/** @type {number} */ n) => String(Math.abs(n)).padStart(2, '0');
-  return `${ovapiTime(ms)}${sign}${p(Math.trunc(offset / 60))}${p(offset % 60)}`;
+  const offset = schoolOffsetMinutes(ms);
+  return `${ovapiTime(ms)}${offset >= 0 ? '+' : '-'}${pad(Math.trunc(offset / 60))}${pad(offset % 60)}`;
 }
 
 const MINUTE = 60_000;

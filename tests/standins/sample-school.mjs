@@ -9,6 +9,7 @@ import { installSampleVideo } from './sample-video.mjs';
 import { installSampleSlides } from './sample-slides.mjs';
 import { installSampleSspr } from './sample-sspr.mjs';
 import { installSampleLocation } from './sample-location.mjs';
+import { calendarDay, schoolDate, schoolMoment } from './school-time.mjs';
 
 export const SAMPLE_SCHOOL = 'voorbeeldschool';
 export const SAMPLE_PORTAL_TOKEN = 'voorbeeld-portal-token';
@@ -80,22 +81,23 @@ const WEEK = [
   [['na', 'pol', '302'], ['ne', 'bak', '101'], ['en', 'vri', '102'], ['ak', 'mul', '106'], null, null],
 ];
 
-/** Unix seconds of a local "HH:MM" on the day `offset` days after `monday`. @param {Date} monday @param {number} offset @param {string} hhmm */
+/** A school date: year, month from 1, day. @typedef {{ year: number, month: number, day: number }} SchoolDay */
+
+/** Unix seconds of the school's "HH:MM" on the day `offset` days after `monday`. @param {SchoolDay} monday @param {number} offset @param {string} hhmm */
 function at(monday, offset, hhmm) {
   const [h, m] = hhmm.split(':').map(Number);
-  return Math.floor(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + offset, h, m).getTime() / 1000);
+  return Math.floor(schoolMoment(monday.year, monday.month, monday.day + offset, h, m) / 1000);
 }
 
 /** Monday of the ISO week "YYYYWW". @param {string} yearWeek */
 function mondayOfIsoWeek(yearWeek) {
   const year = Number(yearWeek.slice(0, 4));
   const week = Number(yearWeek.slice(4));
-  const jan4 = new Date(year, 0, 4);
-  const monday = new Date(year, 0, 4 - ((jan4.getDay() + 6) % 7) + (week - 1) * 7);
-  return monday;
+  const jan4 = calendarDay(year, 1, 4).weekday;
+  return calendarDay(year, 1, 4 - ((jan4 + 6) % 7) + (week - 1) * 7);
 }
 
-/** @param {Date} monday @param {(lesson: { day: number, hour: number, start: number, end: number, subject: string, teacher: string, room: string }) => unknown} shape */
+/** @param {SchoolDay} monday @param {(lesson: { day: number, hour: number, start: number, end: number, subject: string, teacher: string, room: string }) => unknown} shape */
 function sampleWeek(monday, shape) {
   /** @type {unknown[]} */
   const out = [];
@@ -107,11 +109,15 @@ function sampleWeek(monday, shape) {
   return out;
 }
 
-/** The Monday of the week holding the asked date: week pages send a Monday, day pages the day shown. @param {string | undefined} text */
-const localDate = (text) => {
+/**
+ * The Monday of the week holding the asked date (week pages send a Monday, day pages the day
+ * shown); without one, of the school's today.
+ * @param {string | undefined} text
+ */
+const mondayOf = (text) => {
   const [y, m, d] = String(text ?? '').split('-').map(Number);
-  const day = Number.isFinite(y) && m && d ? new Date(y, m - 1, d) : new Date();
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - ((day.getDay() + 6) % 7));
+  const day = Number.isFinite(y) && m && d ? calendarDay(y, m, d) : schoolDate(Date.now());
+  return calendarDay(day.year, day.month, day.day - ((day.weekday + 6) % 7));
 };
 
 /** @param {number} unix */
@@ -141,7 +147,7 @@ export function installSampleWeeks(standins) {
   }));
   backend.route('GET', /^\/api\/somtoday\/appointments\/?$/, (req) => ({
     body: {
-      afspraken: sampleWeek(localDate(req.query.start), (l) => ({
+      afspraken: sampleWeek(mondayOf(req.query.start), (l) => ({
         begintijd: iso(l.start), eindtijd: iso(l.end), titel: l.subject.toUpperCase(), vak: { naam: l.subject, afkorting: l.subject },
         locatie: l.room, medewerkers: [{ afkorting: l.teacher }], afspraaktype: 'Les', lesuren: [l.hour],
       })),
@@ -150,14 +156,14 @@ export function installSampleWeeks(standins) {
   backend.route('GET', /^\/api\/somtoday\/manual-appointments\/?$/, { body: { afspraken: [] } });
   backend.route('GET', /^\/api\/webuntis\/appointments\/?$/, (req) => ({
     body: {
-      appointments: sampleWeek(localDate(req.query.start), (l) => ({
+      appointments: sampleWeek(mondayOf(req.query.start), (l) => ({
         start: l.start, end: l.end, subjects: [l.subject], teachers: [l.teacher], rooms: [l.room], groups: ['4h2'], slot: String(l.hour),
       })),
     },
   }));
   backend.route('GET', /^\/api\/xedule\/appointments\/?$/, (req) => ({
     body: {
-      appointments: sampleWeek(localDate(req.query.start), (l) => ({
+      appointments: sampleWeek(mondayOf(req.query.start), (l) => ({
         start: l.start, end: l.end, subjects: [l.subject], teachers: [l.teacher], locations: [l.room], groups: ['4h2'],
       })),
     },

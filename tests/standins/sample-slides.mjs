@@ -4,19 +4,20 @@
  * announcements, birthdays, absent staff and timetable changes, dated from the day the server
  * runs, with enough rows to page and to scroll.
  */
+import { calendarDay, schoolDate, schoolMoment } from './school-time.mjs';
 
-/** Unix seconds of today's local "HH:MM", shifted by whole days. @param {string} hhmm @param {number} [days] */
+/** Unix seconds of the school's "HH:MM" today, shifted by whole days. @param {string} hhmm @param {number} [days] */
 function todayAt(hhmm, days = 0) {
-  const now = new Date();
+  const today = schoolDate(Date.now());
   const [h, m] = hhmm.split(':').map(Number);
-  return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, m).getTime() / 1000);
+  return Math.floor(schoolMoment(today.year, today.month, today.day + days, h, m) / 1000);
 }
 
-/** "YYYYMMDD" of a birth date `years` ago, `days` from today. @param {number} years @param {number} days */
+/** "YYYYMMDD" of a birth date `years` ago, `days` from the school's today. @param {number} years @param {number} days */
 function bornOn(years, days) {
-  const now = new Date();
-  const d = new Date(now.getFullYear() - years, now.getMonth(), now.getDate() + days);
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  const today = schoolDate(Date.now());
+  const d = calendarDay(today.year - years, today.month, today.day + days);
+  return `${d.year}${String(d.month).padStart(2, '0')}${String(d.day).padStart(2, '0')}`;
 }
 
 /** @param {unknown[]} data */
