@@ -6,11 +6,17 @@
 import type { ScheduleAppointment } from './appointment';
 
 export async function fetchSomtodayManualOverlayForUser(studentNumber: unknown, displayDate?: Date): Promise<ScheduleAppointment[]> {
+  // The overlay starts in the task that draws the week; the module load's own turn keeps its work
+  // out of that frame.
   const client = await import('./somtoday-kavanto-api');
   return client.fetchSomtodayManualOverlayForUser(studentNumber, displayDate);
 }
 
+let mockClient: typeof import('./mock-data') | undefined;
+
 export async function loadMockDataForUser(userNumber: string, scheduleDate: Date, userType: string): Promise<ScheduleAppointment[]> {
-  const mock = await import('./mock-data');
-  return mock.loadMockDataForUser(userNumber, scheduleDate, userType);
+  // Once loaded the client is used at once: a dynamic import resolves a task later, behind the frame
+  // of the emptied scan field, and the file request would wait for it.
+  mockClient ??= await import('./mock-data');
+  return mockClient.loadMockDataForUser(userNumber, scheduleDate, userType);
 }

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { config_api, resetClientConfigForTests } from '../../runtime/zermelo-config';
 import { loadMockDataForUser, resolveMockScheduleTypeSetting, type MockDataFile } from '../../timetable/mock-data';
+import { loadMockDataForUser as loadMockWeekOnDemand } from '../../timetable/on-demand-clients';
 import type { SchoolHoursConfig, ScheduleTypeRegistry } from '../../lessonhours/schedule-records';
 
 const SHIPPED: MockDataFile = JSON.parse(readFileSync(join(__dirname, '../../data/mock-data.json'), 'utf8'));
@@ -182,5 +183,16 @@ describe('loadMockDataForUser', () => {
     const fetchMock = setUp('rank:1');
     await loadMockDataForUser('99999', TUESDAY, 'student');
     expect(fetchMock).toHaveBeenCalledWith('data/mock-data.json', { signal: expect.any(AbortSignal) });
+  });
+});
+
+describe('the mock client loaded on demand', () => {
+  it('asks for the file within the scan\'s own turn once the client is loaded', async () => {
+    const fetchMock = setUp('rank:1');
+    await loadMockWeekOnDemand('99999', TUESDAY, 'student');
+    const again = loadMockWeekOnDemand('99999', TUESDAY, 'student');
+    // No turn of the event loop in between: the request leaves before the page draws a frame.
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect((await again).length).toBe(37);
   });
 });
