@@ -231,15 +231,15 @@ async function runReset(ctx: ResetStepContext): Promise<void> {
       await performPasswordReset(ctx, newPassword);
     }
   } catch (failure) {
-    ctx.showLoading(false);
     // The service may quote what it was sent; the password never reaches the log.
     console.error(`[SSPR] ${mfa ? 'MFA' : 'Password'} reset failed:`, maskText(failureText(failure), [newPassword]));
     if (ctx.attempt !== attempt) return;
+    ctx.showLoading(false);
     ctx.showError(mfa ? mfaResetFailureMessage(failure) : passwordResetFailureMessage(failure));
     return;
   }
-  ctx.showLoading(false);
   if (ctx.attempt !== attempt) return;
+  ctx.showLoading(false);
   ctx.goToStep(5);
   if (!mfa) armAutoReturnSoon(ctx, attempt);
 }

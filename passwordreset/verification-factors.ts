@@ -69,11 +69,13 @@ function countLocalFailure(portal: PasswordResetPortal): boolean {
 // ---- e-mail code ----------------------------------------------------------------------------------
 
 export async function resendEmailCode(portal: PasswordResetPortal): Promise<void> {
+  const attempt = portal.attempt;
   showLoading(true);
   try {
     const address = lowerEmail(portal);
     if (!address) throw new Error('Geen e-mailadres voor de code');
     const answer = await callBackendAPI('send_email_code', { user_email: address });
+    if (!portal.isCurrentAttempt(attempt)) return;
     if (!carriesData(answer)) throw new Error('Code niet verstuurd');
     const group = byId('emailCodeInputGroup');
     if (group) group.hidden = false;
@@ -94,9 +96,11 @@ export async function resendEmailCode(portal: PasswordResetPortal): Promise<void
     showSuccessMessage('Verificatiecode verstuurd naar je e-mailadres');
   } catch (error) {
     console.warn('[SSPR] Code versturen mislukt:', messageOf(error));
+    if (!portal.isCurrentAttempt(attempt)) return;
     showError(messageOf(error).includes('CORS_ERROR') ? UNREACHABLE : 'Fout bij het versturen van de verificatiecode. Probeer het opnieuw.');
   } finally {
-    showLoading(false);
+    // A clear has hidden it already; the next person's overlay is not this check's to hide.
+    if (portal.isCurrentAttempt(attempt)) showLoading(false);
   }
 }
 
@@ -144,7 +148,7 @@ async function runButtonCheck(portal: PasswordResetPortal, o: {
     showFieldError(o.fieldId, o.failed(error));
     setButton(button, 'idle');
   } finally {
-    showLoading(false);
+    if (portal.isCurrentAttempt(attempt)) showLoading(false);
   }
 }
 
@@ -231,7 +235,7 @@ export async function handleBadgeInput(portal: PasswordResetPortal, type: string
     showFieldError(`${type}Input`, `Fout bij ${method} verificatie`);
     markFieldError(field);
   } finally {
-    showLoading(false);
+    if (portal.isCurrentAttempt(attempt)) showLoading(false);
   }
 }
 
@@ -329,6 +333,6 @@ export async function handleICTBadgeInput(portal: PasswordResetPortal, value: st
     showFieldError('ictbadgeInput', `ICT medewerker ${method} niet gevonden of ongeldig`);
     markFieldError(field);
   } finally {
-    showLoading(false);
+    if (portal.isCurrentAttempt(attempt)) showLoading(false);
   }
 }

@@ -246,7 +246,7 @@ export async function proceedToStep4(portal: PasswordResetPortal): Promise<void>
     console.error('[SSPR] Automatisch doorgaan mislukt:', error);
     showError('Fout bij automatisch doorgaan. Probeer opnieuw.');
   } finally {
-    showLoading(false);
+    if (portal.isCurrentAttempt(attempt)) showLoading(false);
   }
 }
 

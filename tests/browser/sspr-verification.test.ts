@@ -511,6 +511,9 @@ describe('a check whose answer comes after a start-over', () => {
       await page.fill('#currentPassword', 'Welkom!2025');
       await page.click('#verifyCurrentPassword');
     }, 'Wachtwoord succesvol geverifieerd!'],
+    ['sending the e-mail code', 'send_email_code', { body: { success: true, data: { sent: true } }, delayMs: 1500 }, async (page) => {
+      await page.click('#resendEmailCode');
+    }, 'Verificatiecode verstuurd naar je e-mailadres'],
   ])('%s shows no success and verifies nothing', async (_name, action, answer, check, success) => {
     service.answer(action, answer);
     const { page } = await openPortal('mfaReset');
@@ -527,5 +530,23 @@ describe('a check whose answer comes after a start-over', () => {
     expect(await page.evaluate(() => [...window.app!.verifiedFactors])).toEqual([]);
     expect(await page.locator('.verification-method.verified').count()).toBe(0);
     expect(await step(page)).toBe(3);
+  });
+
+  it('leaves the next person\'s busy overlay up while that person\'s lookup runs', async () => {
+    service.answer('verify_password', { body: { success: true, data: { valid: true } }, delayMs: 1500 });
+    const { page } = await openPortal('mfaReset');
+    await identify(page, JAN);
+    await onStep3(page);
+    await page.fill('#currentPassword', 'Welkom!2025');
+    await page.click('#verifyCurrentPassword');
+    await expect.poll(() => service.actions()).toContain('verify_password');
+    await page.evaluate(() => window.app!.startOver());
+    service.answer('get_user_info', { status: 404, body: { success: false, error: 'User not found' }, delayMs: 4000 });
+    await page.click('[data-method="mfaReset"]');
+    await identify(page, JAN);
+    const overlayShown = () => page.locator('#loadingOverlay').evaluate((o) => o.classList.contains('show'));
+    await expect.poll(overlayShown).toBe(true);
+    await page.waitForTimeout(2000);
+    expect(await overlayShown()).toBe(true);
   });
 });

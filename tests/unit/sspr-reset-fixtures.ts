@@ -1,6 +1,6 @@
 // A stand-in for the portal around step 4: the step panes, and a context whose step machine,
-// notices and start-over behave as the portal's do (a clear cancels the automatic return and
-// advances the attempt number).
+// notices and start-over behave as the portal's do (a clear cancels the automatic return, hides
+// the busy overlay and advances the attempt number).
 import { vi } from 'vitest';
 import type { PasswordPolicy, ResetServiceAnswer, ResetStepContext, ResetUser } from '../../passwordreset/reset-context';
 import { BUILT_IN_PASSWORD_WORDS } from '../../passwordreset/password-words';
@@ -72,6 +72,7 @@ export function fakeContext(overrides: Partial<ResetStepContext> = {}): FakeCont
   } as unknown as FakeContext;
   function clear(): void {
     cancelAutoReturn();
+    ctx.showLoading(false);
     ctx.attempt += 1;
   }
   return ctx;
