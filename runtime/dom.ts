@@ -11,8 +11,8 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 /**
  * Empties a typed field (scan, badge or e-mail) and drops its editing history. The browser keeps
  * every typed-then-cleared text in the field's undo history, one node per entry for as long as the
- * page lives; a change of the field's type starts it afresh. The type goes first: emptying a focused field lays the page
- * out at once, and that one layout then covers the type change too.
+ * page lives; a change of the field's type starts it afresh. The type goes first: emptying a
+ * focused field lays the page out at once, and that one layout then covers the type change too.
  */
 export function emptyTypedField(field: HTMLInputElement): void {
   const type = field.type;
