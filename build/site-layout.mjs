@@ -29,3 +29,14 @@ export const SINGLE_ENTRY_PAGES = [
   'weekrooster-zermelo', 'weekrooster-somtoday', 'weekrooster-webuntis', 'weekrooster-xedule',
   'dagrooster-zermelo', 'dagrooster-somtoday', 'dagrooster-webuntis', 'dagrooster-xedule',
 ];
+
+/**
+ * What a built site lacks of what the host opens: a page of `pages/`, the data directory or the
+ * settings file. An empty list is a whole site.
+ * @param {string} siteDir @returns {string[]}
+ */
+export function missingFromSite(siteDir) {
+  const pages = Object.keys(htmlInputs(resolve(repoRoot, 'pages')));
+  if (pages.length === 0) return ['pages/*.html'];
+  return [...pages.map((name) => `${name}.html`), 'data', 'settings.js'].filter((f) => !existsSync(resolve(siteDir, f)));
+}

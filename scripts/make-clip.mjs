@@ -9,6 +9,7 @@ import http from 'node:http';
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { isMainModule } from './main-module.mjs';
 
 /** @param {number} value @param {number} [bytes] */
 function uint(value, bytes) {
@@ -153,7 +154,7 @@ export async function makeClip(options = {}) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMainModule(import.meta)) {
   const [file, seconds] = process.argv.slice(2);
   if (!file) {
     console.error('Gebruik: node scripts/make-clip.mjs <bestand.webm> [seconden]');

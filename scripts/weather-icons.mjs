@@ -7,6 +7,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
+import { isMainModule } from './main-module.mjs';
 
 export const WEATHER_ICON_NAMES = [
   'sunny', 'clear-night', 'partly-cloudy-day', 'partly-cloudy-night', 'cloud', 'rainy', 'thunderstorm', 'snowing', 'foggy',
@@ -37,7 +38,7 @@ export const WEATHER_ICON_SET: Parameters<typeof addCollection>[0] = ${JSON.stri
 `;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+if (isMainModule(import.meta)) {
   writeFileSync(OUTPUT, renderModule());
   console.log(`wrote ${OUTPUT}`);
 }
