@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { holdPageClock, startWorld, type OpenedPage, type World } from './harness';
+import { holdPageClock, runUntilReady, startWorld, type OpenedPage, type World } from './harness';
 import type { installResetService } from '../standins/sspr-service.mjs';
 import { SAMPLE_DIRECTORY, SAMPLE_PICTURES } from '../standins/sample-sspr.mjs';
 import type { Answer } from '../standins/http-util.mjs';
@@ -35,11 +35,16 @@ beforeEach(() => {
 const overlayShown = (page: Page) => page.locator('#loadingOverlay').evaluate((o) => o.classList.contains('show'));
 const resetCalls = () => service.actions().filter((a) => a === 'password_reset').length;
 
-/** The portal on a page clock held from its first script, once start-up has asked `action`. */
+/**
+ * The portal on a page clock held from its first script, once start-up has asked `action` (and,
+ * past the connection test, has ended). Start-up may wait on the page clock, so the clock runs
+ * in real-time steps until then and stands still after.
+ */
 async function openHeld(action = 'get_settings'): Promise<OpenedPage> {
   const opened = await world.open('sspr.html', { clockAt: CLOCK_AT, heldFromStart: true });
-  await expect.poll(() => service.actions()).toContain(action);
-  if (action !== 'test_connection') await expect.poll(() => opened.page.evaluate(() => window.app?.listenersAttached)).toBe(true);
+  const { page } = opened;
+  await runUntilReady(page, async () => service.actions().includes(action)
+    && (action === 'test_connection' || await page.evaluate(() => window.app?.listenersAttached === true)));
   return opened;
 }
 
@@ -217,7 +222,13 @@ describe('the picture of the previous person', () => {
     await expect.poll(() => step(page)).toBe(3);
     await expect.poll(() => page.locator('#studentPhotoContainer').isVisible()).toBe(true);
     expect(await page.locator('#studentName').innerText()).toBe(secondName);
-    await page.waitForTimeout(700);
+    // Sampling goes on past the delayed photo rules (500 ms after a step) and for enough drawn
+    // frames, however slowly a busy machine draws them.
+    const shownAt = await page.evaluate(() => ({
+      frames: (window as unknown as { __frames: Frame[] }).__frames.length, at: performance.now(),
+    }));
+    await page.waitForFunction(({ frames, at }) => (window as unknown as { __frames: Frame[] }).__frames.length > frames + 10
+      && performance.now() - at >= 700, shownAt);
 
     const all = await frames(page);
     const later = all.filter((f) => f.phase === 2);

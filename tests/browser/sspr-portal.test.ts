@@ -48,6 +48,17 @@ async function openPortal(
   return opened;
 }
 
+/**
+ * On a clock held from the start: start-up runs until the page has begun its checks for the
+ * display's name and key (its 5 s count from the first), and its own read of the client
+ * configuration has ended in a refusal. The clock then stands still at the first check.
+ */
+async function untilWaitingForConfig(opened: OpenedPage): Promise<void> {
+  const logged = (text: string) => opened.console.some((l) => l.text.includes(text));
+  await runUntilReady(opened.page, async () => logged('[SSPR] Wachten op configuratie, poging 1/'));
+  await expect.poll(() => logged('[SSPR] Fout bij laden client configuratie')).toBe(true);
+}
+
 const listTexts = (page: Page, id: string) => page.locator(`#${id} li`).allInnerTexts();
 const toasts = (page: Page, kind = 'error') => page.locator(`.toast-${kind} .toast-message`).allInnerTexts();
 
@@ -119,7 +130,9 @@ describe('start-up', () => {
     ['a key that is not base64', {}, { displayApiKey: '@@ geen base64 @@' }],
   ])('with %s the configuration toast follows after about 5 s and no service request is made', async (_name, extra, auth) => {
     world.writeData('client-config.json', clientConfig(extra, auth));
-    const { page } = await openPortal({ settle: false, held: true });
+    const opened = await openPortal({ settle: false, held: true });
+    const { page } = opened;
+    await untilWaitingForConfig(opened);
     await page.clock.runFor(4_000);
     expect(await toasts(page)).toEqual([]);
     await page.clock.runFor(1_500);
@@ -129,13 +142,15 @@ describe('start-up', () => {
   });
 
   it('a client configuration served with a failed status counts as unreadable, whatever its body', async () => {
-    const { page } = await world.open('sspr.html', {
+    const opened = await world.open('sspr.html', {
       clockAt: CLOCK_AT,
       heldFromStart: true,
       before: (p) => p.route('**/data/client-config.json', (route) => route.fulfill({
         status: 503, contentType: 'application/json', body: JSON.stringify(clientConfig()),
       })),
     });
+    const { page } = opened;
+    await untilWaitingForConfig(opened);
     await page.clock.runFor(5_500);
     expect(await toasts(page)).toEqual([CONFIG_TOAST]);
     expect(world.standins.backend.requestsTo(SSPR_PATH)).toHaveLength(0);

@@ -33,7 +33,7 @@ export function writePortalClientConfig(world: World, key: string): void {
 
 /** A fresh backend stand-in: the badge lookup and the sample school's reset service. */
 export function installSampleService(
-  world: World, key: string, lookup: (token: string) => Answer = sampleLookup, settings?: Record<string, unknown>,
+  world: World, key: string, lookup: (token: string) => Answer | Promise<Answer> = sampleLookup, settings?: Record<string, unknown>,
 ): ReturnType<typeof installResetService> {
   world.standins.backend.reset();
   world.standins.backend.route('GET', LOOKUP, (req) => lookup(req.query.token));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { runUntilReady, startWorld, type OpenedPage, type World } from './harness';
 import type { installResetService } from '../standins/sspr-service.mjs';
 import { SAMPLE_PICTURES } from '../standins/sample-sspr.mjs';
@@ -17,7 +17,7 @@ const IDENTIFY_FAILED = 'Er is een fout opgetreden bij het verifiëren. Probeer 
 let world: World;
 let service: ReturnType<typeof installResetService>;
 /** Per test: how the lookup answers a token (default: the sample owners). */
-let lookupAnswer: (token: string) => Answer;
+let lookupAnswer: (token: string) => Answer | Promise<Answer>;
 
 function setUpService(settings?: Record<string, unknown>): void {
   service = installSampleService(world, KEY, (token) => lookupAnswer(token), settings);
@@ -43,6 +43,46 @@ function consoleHolds(opened: OpenedPage, secrets: string[]): string[] {
   return secrets.filter((s) => all.includes(s));
 }
 
+/**
+ * Holds answers of the stand-in back until the test lets them go, so that a late answer lands
+ * after the step the test means, however slowly a busy machine gets there.
+ */
+function answerGate() {
+  let waiting: (() => void)[] = [];
+  return {
+    hold: async (answer: Answer): Promise<Answer> => {
+      await new Promise<void>((resolve) => { waiting.push(resolve); });
+      return answer;
+    },
+    /** Requests held at the stand-in now. */
+    held: () => waiting.length,
+    release: () => {
+      const go = waiting;
+      waiting = [];
+      go.forEach((resolve) => resolve());
+    },
+  };
+}
+
+/** Counts the page's requests matching `matches` that have ended, answered or failed. */
+function endedRequests(page: Page, matches: (request: Request) => boolean): () => number {
+  let ended = 0;
+  const count = (request: Request) => { if (matches(request)) ended += 1; };
+  page.on('requestfinished', count);
+  page.on('requestfailed', count);
+  return () => ended;
+}
+
+/**
+ * After a late answer reached the page, the time it gets to leave a trace it must not leave. Only
+ * an absence is checked after it, so a busy machine cannot make it fail.
+ */
+const LATE_ANSWER_GRACE_MS = 300;
+
+/** The service client logs each answer it passes on; the caller goes on in the same task. */
+const serviceAnswers = (opened: OpenedPage, action: string) => opened.console
+  .filter((l) => l.text === `[API] Antwoord: ${action}` || l.text.startsWith(`[API] Antwoord: ${action} `)).length;
+
 describe('identification by badge', () => {
   it('finds Sanne by her badge, verifies her school card by itself and moves on to step 4', async () => {
     const opened = await openPortal();
@@ -61,28 +101,36 @@ describe('identification by badge', () => {
     await expect.poll(() => page.locator('#studentPhotoContainer').isVisible()).toBe(true);
     expect(await page.locator('#studentName').innerText()).toBe('Sanne de Vries');
     expect(await page.getAttribute('#studentPhoto', 'src')).toBe('data/img/leerlingen/sanne.devries.jpg');
-    await expect.poll(() => step(page), { timeout: 2000 }).toBe(4);
+    await expect.poll(() => step(page)).toBe(4);
     expect(await page.locator('#studentPhotoContainer').isVisible()).toBe(true);
     expect(await page.locator('#stepContent4 .step-heading').isVisible()).toBe(true);
     expect(consoleHolds(opened, ['12345678', '2009-05-14', KEY])).toEqual([]);
   });
 
   it('only the latest submission applies: an earlier Enter overtaken by a later one, or one running at start-over, leaves no trace', async () => {
-    lookupAnswer = (token) => ({ ...sampleLookup(token), delayMs: token === '87654321' ? 1500 : 0 });
+    const gate = answerGate();
+    lookupAnswer = (token) => (token === '87654321' ? gate.hold(sampleLookup(token)) : sampleLookup(token));
     const { page } = await openPortal();
+    const lateLookups = endedRequests(page, (r) => r.url().includes(`${LOOKUP}?token=87654321`));
     await identify(page, '87654321');
+    await expect.poll(gate.held).toBe(1);
     await page.fill('#badgeOrEmail', SANNE);
     await page.press('#badgeOrEmail', 'Enter');
     await onStep3(page);
-    await page.waitForTimeout(1800);
+    gate.release();
+    await expect.poll(lateLookups).toBe(1);
+    await page.waitForTimeout(LATE_ANSWER_GRACE_MS);
     expect(await page.evaluate(() => window.app!.currentUser?.email)).toBe(SANNE);
     expect(await page.locator('#studentName').innerText()).toBe('Sanne de Vries');
 
     await page.evaluate(() => window.app!.startOver());
     await page.click('[data-method="mfaReset"]');
     await identify(page, '87654321');
+    await expect.poll(gate.held).toBe(1);
     await page.evaluate(() => window.app!.startOver());
-    await page.waitForTimeout(1800);
+    gate.release();
+    await expect.poll(lateLookups).toBe(2);
+    await page.waitForTimeout(LATE_ANSWER_GRACE_MS);
     expect(await page.evaluate(() => [window.app!.currentStep, window.app!.currentUser, window.app!.selectedMethod])).toEqual([1, null, null]);
     expect(await page.locator('#loadingOverlay').isVisible()).toBe(false);
   });
@@ -201,11 +249,16 @@ describe('student photo', () => {
 
   it('a start-over during a slow download never shows that picture', async () => {
     const { page } = await openPortal('mfaReset');
-    world.standins.backend.route('GET', /^\/sspr\/photos\//, { body: SAMPLE_PICTURES.jan, raw: true, headers: { 'Content-Type': 'image/jpeg' }, delayMs: 1500 });
+    const gate = answerGate();
+    world.standins.backend.route('GET', /^\/sspr\/photos\//, () => gate.hold({ body: SAMPLE_PICTURES.jan, raw: true, headers: { 'Content-Type': 'image/jpeg' } }));
+    const downloads = endedRequests(page, (r) => r.url().includes('/sspr/photos/'));
     await identify(page, JAN);
     await expect.poll(() => world.standins.backend.requestsTo(/^\/sspr\/photos\//).length).toBe(1);
+    await expect.poll(gate.held).toBe(1);
     await page.evaluate(() => window.app!.startOver());
-    await page.waitForTimeout(2000);
+    gate.release();
+    await expect.poll(downloads).toBe(1);
+    await page.waitForTimeout(LATE_ANSWER_GRACE_MS);
     expect(await step(page)).toBe(1);
     expect(await page.locator('#studentPhotoContainer').isVisible()).toBe(false);
     expect(await page.getAttribute('#studentPhoto', 'src')).toBeNull();
@@ -228,7 +281,7 @@ describe('step flow on the way', () => {
     const returnShown = () => page.locator('#returnToStartTop').isVisible();
     expect(await returnShown()).toBe(true);
     await identify(page, '12345678');
-    await expect.poll(() => step(page), { timeout: 3000 }).toBe(4);
+    await expect.poll(() => step(page)).toBe(4);
     expect(await returnShown()).toBe(true);
     await page.click('#backToVerification');
     expect(await step(page)).toBe(2);
@@ -303,7 +356,7 @@ describe('call points of the new-password and result screens', () => {
       });
     });
     await identify(page, '12345678');
-    await expect.poll(() => step(page), { timeout: 3000 }).toBe(4);
+    await expect.poll(() => step(page)).toBe(4);
     await page.click('#resetPassword i');
     await page.click('#returnToStartTop');
     expect(await page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual([
@@ -501,31 +554,35 @@ describe('school card, birth date and staff badge', () => {
 
 describe('a check whose answer comes after a start-over', () => {
   it.each<[string, string, Answer, (page: Page) => Promise<void>, string]>([
-    ['the e-mail code', 'verify_email_code', { body: { success: true, data: { verified: true } }, delayMs: 1500 }, async (page) => {
+    ['the e-mail code', 'verify_email_code', { body: { success: true, data: { verified: true } } }, async (page) => {
       await page.click('#resendEmailCode');
       await expect.poll(() => page.isDisabled('#verifyEmailCode')).toBe(false);
       await page.fill('#emailCode', '246810');
       await page.click('#verifyEmailCode');
     }, 'E-mail code succesvol geverifieerd!'],
-    ['the current password', 'verify_password', { body: { success: true, data: { valid: true } }, delayMs: 1500 }, async (page) => {
+    ['the current password', 'verify_password', { body: { success: true, data: { valid: true } } }, async (page) => {
       await page.fill('#currentPassword', 'Welkom!2025');
       await page.click('#verifyCurrentPassword');
     }, 'Wachtwoord succesvol geverifieerd!'],
-    ['sending the e-mail code', 'send_email_code', { body: { success: true, data: { sent: true } }, delayMs: 1500 }, async (page) => {
+    ['sending the e-mail code', 'send_email_code', { body: { success: true, data: { sent: true } } }, async (page) => {
       await page.click('#resendEmailCode');
     }, 'Verificatiecode verstuurd naar je e-mailadres'],
   ])('%s shows no success and verifies nothing', async (_name, action, answer, check, success) => {
-    service.answer(action, answer);
-    const { page } = await openPortal('mfaReset');
+    const gate = answerGate();
+    service.answer(action, () => gate.hold(answer));
+    const opened = await openPortal('mfaReset');
+    const { page } = opened;
     await identify(page, JAN);
     await onStep3(page);
     await check(page);
     await expect.poll(() => service.actions()).toContain(action);
+    await expect.poll(gate.held).toBe(1);
     await page.evaluate(() => window.app!.startOver());
     await page.click('[data-method="mfaReset"]');
     await identify(page, JAN);
     await onStep3(page);
-    await page.waitForTimeout(2000);
+    gate.release();
+    await expect.poll(() => serviceAnswers(opened, action)).toBe(1);
     expect(await toasts(page, 'success')).not.toContain(success);
     expect(await page.evaluate(() => [...window.app!.verifiedFactors])).toEqual([]);
     expect(await page.locator('.verification-method.verified').count()).toBe(0);
@@ -533,20 +590,26 @@ describe('a check whose answer comes after a start-over', () => {
   });
 
   it('leaves the next person\'s busy overlay up while that person\'s lookup runs', async () => {
-    service.answer('verify_password', { body: { success: true, data: { valid: true } }, delayMs: 1500 });
-    const { page } = await openPortal('mfaReset');
+    const late = answerGate();
+    const lookup = answerGate();
+    service.answer('verify_password', () => late.hold({ body: { success: true, data: { valid: true } } }));
+    const opened = await openPortal('mfaReset');
+    const { page } = opened;
     await identify(page, JAN);
     await onStep3(page);
     await page.fill('#currentPassword', 'Welkom!2025');
     await page.click('#verifyCurrentPassword');
-    await expect.poll(() => service.actions()).toContain('verify_password');
+    await expect.poll(late.held).toBe(1);
     await page.evaluate(() => window.app!.startOver());
-    service.answer('get_user_info', { status: 404, body: { success: false, error: 'User not found' }, delayMs: 4000 });
+    service.answer('get_user_info', () => lookup.hold({ status: 404, body: { success: false, error: 'User not found' } }));
     await page.click('[data-method="mfaReset"]');
     await identify(page, JAN);
     const overlayShown = () => page.locator('#loadingOverlay').evaluate((o) => o.classList.contains('show'));
     await expect.poll(overlayShown).toBe(true);
-    await page.waitForTimeout(2000);
+    await expect.poll(lookup.held).toBe(1);
+    late.release();
+    await expect.poll(() => serviceAnswers(opened, 'verify_password')).toBe(1);
     expect(await overlayShown()).toBe(true);
+    lookup.release();
   });
 });
