@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWorld, type World } from './harness';
+import { runUntilReady, startWorld, type World } from './harness';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -19,20 +19,36 @@ describe('default configuration on a kiosk page', () => {
   });
 
   it('reads a 503 four times, with growing pauses', async () => {
-    const times: number[] = [];
+    let answered = 0;
     const { page } = await world.open('harness-week.html', {
-      before: (p) => p.route('**/data/default-config.json', (r) => {
-        times.push(Date.now());
-        return r.fulfill({ status: 503, body: 'bezet' });
-      }),
+      // Timed on the page's own clock: a busy machine cannot shorten or stretch a pause.
+      clockAt: new Date('2025-12-17T10:30:00+01:00'),
+      heldFromStart: true,
+      before: async (p) => {
+        // The page time of every read, taken as the page sends it.
+        await p.addInitScript(() => {
+          const reads: number[] = [];
+          (window as unknown as { __configReads: number[] }).__configReads = reads;
+          const send = window.fetch.bind(window);
+          window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+            if (String(input instanceof Request ? input.url : input).includes('default-config.json')) reads.push(Date.now());
+            return send(input, init);
+          };
+        });
+        await p.route('**/data/default-config.json', (r) => {
+          answered += 1;
+          return r.fulfill({ status: 503, body: 'bezet' });
+        });
+      },
     });
-    await expect.poll(() => page.locator('#warningMessage').textContent(), { timeout: 10_000 })
-      .toContain('Configuratiebestand niet gevonden');
+    await runUntilReady(page, async () => (await page.locator('#warningMessage').textContent() ?? '').includes('Configuratiebestand niet gevonden'));
+    expect(answered).toBe(4);
+    const times = await page.evaluate(() => (window as unknown as { __configReads: number[] }).__configReads);
     expect(times).toHaveLength(4);
     const pauses = times.slice(1).map((t, i) => t - times[i]);
-    expect(pauses[0]).toBeGreaterThanOrEqual(280);
-    expect(pauses[1]).toBeGreaterThanOrEqual(580);
-    expect(pauses[2]).toBeGreaterThanOrEqual(880);
+    expect(pauses[0]).toBeGreaterThanOrEqual(300);
+    expect(pauses[1]).toBeGreaterThanOrEqual(600);
+    expect(pauses[2]).toBeGreaterThanOrEqual(900);
   });
 
   it('counts a read held open past its 15 s deadline as a failed attempt and reads the file again', async () => {

@@ -84,7 +84,8 @@ describe('connectivity monitor in a real page', () => {
     });
     await startMonitor(page);
     await expect.poll(() => world.standins.backend.requestsTo('/api/health/').length).toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(200);
+    // The check's own line tells it has its answer; the display is updated at once after it.
+    await expect.poll(() => lines.some((l) => l.text.includes('Connectivity check unhealthy (cors):'))).toBe(true);
     expect(await warningText(page)).toBe('Rooster kon niet worden geladen');
     expect(await warningClass(page)).not.toContain('connectivity-error');
     expect(lines.some((l) => l.text.includes('Check interval adjusted'))).toBe(false);

@@ -12,6 +12,7 @@ const LOOKUP = '/api/user-lookup/';
 const WEBUNTIS = /^\/api\/webuntis\/appointments\/?$/;
 const XEDULE = /^\/api\/xedule\/appointments\/?$/;
 const SOMTODAY = /^\/api\/somtoday\/appointments\/?$/;
+const SOMTODAY_MANUAL = /^\/api\/somtoday\/manual-appointments\/?$/;
 const WEDNESDAY = '2025-12-17T10:30:00+01:00';
 const STUDENT_BADGE = '12345678';
 const SECRET_TEXTS = [STUDENT_BADGE, '87654321', 'onbekend77', SAMPLE_PORTAL_TOKEN, SAMPLE_DISPLAY_KEY];
@@ -74,9 +75,9 @@ async function untilScanReady(page: Page, held: boolean): Promise<void> {
     await page.waitForFunction(() => document.activeElement?.id === 'userInput');
     return;
   }
-  await page.waitForFunction(() => (document.getElementById('userInput') as HTMLInputElement).placeholder !== '', undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => (document.getElementById('userInput') as HTMLInputElement).placeholder !== '');
   await page.clock.runFor(200);
-  await page.waitForFunction(() => document.activeElement?.id === 'userInput', undefined, { timeout: 5_000 });
+  await page.waitForFunction(() => document.activeElement?.id === 'userInput');
 }
 
 async function scan(page: Page, token: string): Promise<void> {
@@ -144,7 +145,8 @@ describe('start-up while a timetable file of data/ hangs', () => {
       dayInfo: document.getElementById('dayInfo')?.textContent,
     }))).toEqual({ focused: 'userInput', placeholder: 'Scan je pasje', dayInfo: 'Woensdag 17 december' });
     expect(await page.evaluate(() => Date.now()) - startedAt).toBeLessThan(3000);
-    expect(held).toHaveLength(1);
+    // The route hears of the request a moment after the page sent it.
+    await expect.poll(() => held.length).toBe(1);
 
     const breakCards = () => page.locator('#dayScheduleInner .break-card').count();
     await scan(page, STUDENT_BADGE);
@@ -292,25 +294,38 @@ describe('failed scans on the provider pages', () => {
 
 describe('overlapping scans', () => {
   it('two quick scans, the first answered last: the second day stays and the first never shows', async () => {
-    world.standins.backend.route('GET', WEBUNTIS, (req) => {
+    // The first answer is held until the second day is on screen, however slow the machine is.
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => { releaseFirst = resolve; });
+    world.standins.backend.route('GET', WEBUNTIS, async (req) => {
       const first = req.query.student === '123456';
+      if (first) await firstHeld;
       const start = Math.floor(new Date('2025-12-17T08:30:00+01:00').getTime() / 1000);
-      return {
-        delayMs: first ? 1500 : 0,
-        body: { appointments: [{ start, end: start + 3000, subjects: [first ? 'eerste' : 'tweede'], rooms: ['101'] }] },
-      };
+      return { body: { appointments: [{ start, end: start + 3000, subjects: [first ? 'eerste' : 'tweede'], rooms: ['101'] }] } };
     });
-    const { page } = await openDay('webuntis');
+    // Held, so a busy machine cannot eat into the display time.
+    const { page } = await openDay('webuntis', { held: true });
     const seen: string[] = [];
     await page.exposeFunction('__seen', (s: string) => seen.push(s));
     await page.evaluate(() => new MutationObserver(() => {
       for (const s of document.querySelectorAll('#dayScheduleInner .subject')) (window as unknown as { __seen: (t: string) => void }).__seen(s.textContent ?? '');
     }).observe(document.getElementById('dayScheduleInner')!, { childList: true, subtree: true }));
     await scan(page, STUDENT_BADGE);
+    // The first day is asked for before the second scan: else a busy machine lets the second pass it.
+    await expect.poll(() => world.standins.backend.requestsTo(WEBUNTIS).length).toBe(1);
     await scan(page, '87654321');
-    await expect.poll(() => world.standins.backend.requestsTo(WEBUNTIS).length).toBe(2);
-    await page.waitForTimeout(2000);
+    await page.waitForSelector('body.day-schedule-visible');
     expect(await subjects(page)).toEqual(['tweede']);
+    await expect.poll(() => usageOf('display_change').length).toBe(1);
+
+    releaseFirst();
+    // Each answer is followed by the pupil's Somtoday items: the second such request is the first
+    // scan's, so its answer is in the page's hands.
+    await expect.poll(() => world.standins.backend.requestsTo(SOMTODAY_MANUAL).length).toBe(2);
+    // Room for a late first day to show, which it must not.
+    await page.waitForTimeout(300);
+    expect(await subjects(page)).toEqual(['tweede']);
+    expect(seen).toContain('tweede');
     expect(seen).not.toContain('eerste');
     expect((await field(page)).classes).toEqual(['scan-field']);
     expect(usageOf('display_change')).toHaveLength(1);

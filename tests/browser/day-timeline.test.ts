@@ -48,7 +48,10 @@ beforeEach(() => {
 async function showDay(day: unknown[], hhmm = '10:45:00', viewport?: { width: number; height: number }): Promise<Page> {
   world.standins.backend.route('GET', WEBUNTIS, { body: { appointments: day } });
   const { page } = await world.open('dagrooster-webuntis.html', { clockAt: new Date(`2025-12-17T${hhmm}+01:00`), viewport, heldFromStart: true });
-  await runUntilReady(page, () => page.evaluate(() => document.activeElement?.id === 'userInput'));
+  // The scan prompt comes before the school hours (they only shape the column): the scan waits for
+  // both, and the set-up writes its timing entry once the hours are in place.
+  await runUntilReady(page, () => page.evaluate(() => document.activeElement?.id === 'userInput'
+    && window.roosterPerf.entries.some((entry) => entry.label === 'initializeSchedule')));
   await page.keyboard.type(BADGE);
   await page.keyboard.press('Enter');
   await page.waitForSelector('body.day-schedule-visible');

@@ -199,8 +199,9 @@ describe('code loaded when first needed', () => {
 
     await page.clock.runFor(11_000);
     await scan(page, 'onbekend5511');
-    // No clock step: the offer must not wait on a timer of the page.
-    await page.waitForSelector('#selfRegistrationOverlay', { timeout: 5_000 });
+    // No clock step: the offer must not wait on a timer of the page (the lookup and the overlay's
+    // code still take their real time).
+    await page.waitForSelector('#selfRegistrationOverlay');
     expect(overlayServed()).toHaveLength(1);
     expect(await page.locator('#selfRegistrationOverlay').innerText()).toContain('Start registratie');
   });

@@ -227,7 +227,10 @@ describe('the Somtoday week page', () => {
     const opened = await world.open('weekrooster-somtoday.html', { clockAt: new Date(WEDNESDAY), viewport: { width, height }, heldFromStart: true });
     const { page } = opened;
     page.on('console', (m) => allConsole.push(m.text()));
-    await runUntilReady(page, () => page.evaluate(() => document.activeElement?.id === 'userInput'));
+    // The notice is placed by a check on its own short period once the configuration is read: the
+    // prompt alone does not mean it stands yet.
+    await runUntilReady(page, () => page.evaluate(() => document.activeElement?.id === 'userInput'
+      && document.getElementById('multiProviderWarning') !== null));
     await scan(page, 'pas4411aa');
     await page.waitForSelector('body.schedule-visible');
     const layout = await page.evaluate(() => {
@@ -265,9 +268,10 @@ describe('messages of failed scans', () => {
       const input = document.getElementById('userInput') as HTMLInputElement;
       return input.value === t && input.type === 'text';
     }, text);
+    // Room for a report that must not come; one that must is polled for.
     await page.waitForTimeout(200);
-    const reports = errorReports().filter((r) => r.additional_data.error_type === 'schedule_fetch_error');
-    expect(reports.map((r) => r.additional_data.error_message)).toEqual(code ? [code] : []);
+    await expect.poll(() => errorReports().filter((r) => r.additional_data.error_type === 'schedule_fetch_error')
+      .map((r) => r.additional_data.error_message)).toEqual(code ? [code] : []);
     await page.clock.runFor(1300);
     expect(await field(page)).toMatchObject({ value: '', placeholder: 'Scan je pasje' });
   });
@@ -292,6 +296,9 @@ describe('two scans in quick succession', () => {
     await expect.poll(() => world.standins.backend.requestsTo(/^\/api\/somtoday\/appointments/).length).toBe(1);
     await scan(page, 'pas4411bb');
     await page.waitForSelector('body.schedule-visible');
+    // A provider week's display time starts once its display report is answered: the countdown
+    // in the field tells it runs, before the clock is moved.
+    await page.waitForFunction(() => (document.getElementById('userInput') as HTMLInputElement).placeholder === 'Tijd over: 10 seconden');
     const tableText = () => page.evaluate(() => document.getElementById('ticketsTable')!.textContent ?? '');
     expect(await tableText()).toContain('tweede');
     expect(world.standins.backend.requestsTo(/^\/api\/somtoday\/appointments/)).toHaveLength(2);
