@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { World } from './harness';
 import {
-  advance, advanceUntil, configWithLocation, consoleHasNoKey, locationWorld, never, refusedAddress,
+  advanceAnswered, advanceUntilAnswered, fetchesUnderWay, watchFetches, type AnsweredSteps, type World,
+} from './harness';
+import {
+  advance, configWithLocation, consoleHasNoKey, locationWorld, never, refusedAddress,
 } from './location-helpers';
 import { textBoxes, touchingPairs } from './text-boxes';
 
@@ -64,9 +66,12 @@ const cardNames = (page: Page) => page.locator('.stop-card .stop-name').allTextC
 const detail = (page: Page) => page.locator('.error-details').textContent();
 const boxShown = (page: Page) => page.locator('#error-container').isVisible();
 
-async function openBus(options: { held?: boolean } = {}) {
-  return world.open('bus.html', { clockAt: NOW, heldFromStart: options.held });
+async function openBus(options: { held?: boolean; viewport?: { width: number; height: number } } = {}) {
+  return world.open('bus.html', { clockAt: NOW, heldFromStart: options.held, viewport: options.viewport, before: watchFetches });
 }
+
+/** Whether the page has a request for this address under way. */
+const asking = async (page: Page, path: RegExp) => (await fetchesUnderWay(page)).some((url) => path.test(new URL(url).pathname));
 
 describe('bus stops near the display', () => {
   it('shows the three nearest stops that have departures, nearest first, with text from the proxy as text', async () => {
@@ -119,12 +124,12 @@ describe('waiting for the display\'s coordinates', () => {
   it('shows the waiting text after the wait, and cards once the host writes coordinates', async () => {
     serveStops(STANDARD_ANSWERS);
     const { page } = await openBus({ held: true });
-    await advanceUntil(page, async () => (await detail(page)) === 'Wachten op configuratie van server...', 40_000);
+    await advanceUntilAnswered(page, async () => (await detail(page)) === 'Wachten op configuratie van server...', 40_000);
     expect(await page.locator('.error-headline').textContent()).toBe(HEADLINE);
     const reads = world.standins.site.served.filter((p) => p.endsWith('/data/client-config.json')).length;
     expect(reads).toBeGreaterThanOrEqual(200);
     world.writeData('client-config.json', configWithLocation(UTRECHT));
-    await advanceUntil(page, async () => (await cardNames(page)).length === 3, 15_000);
+    await advanceUntilAnswered(page, async () => (await cardNames(page)).length === 3, 15_000);
     expect(await boxShown(page)).toBe(false);
   });
 
@@ -134,10 +139,13 @@ describe('waiting for the display\'s coordinates', () => {
     const { page } = await world.open('bus.html', {
       clockAt: NOW,
       heldFromStart: true,
-      before: (p) => { p.on('request', (r) => { if (r.url().endsWith('/data/client-config.json')) reads.push(Date.now()); }); return Promise.resolve(); },
+      before: async (p) => {
+        await watchFetches(p);
+        p.on('request', (r) => { if (r.url().endsWith('/data/client-config.json')) reads.push(Date.now()); });
+      },
     });
     const invalid = 'Geen geldige coördinaten gevonden in de configuratie. Raw: lat=0, lon=5,1214, Parsed: lat=0, lon=5.1214';
-    await advanceUntil(page, async () => (await detail(page)) === invalid, 5000);
+    await advanceUntilAnswered(page, async () => (await detail(page)) === invalid, 5000);
     const readsAt = () => reads.length;
     const before = readsAt();
     // Margins of a few steps on both sides of the 5 s, as the text shows a moment after its read.
@@ -167,7 +175,9 @@ describe('failures of the stop-area list', () => {
       });
     }
     const { page } = await openBus({ held: true });
-    await advanceUntil(page, async () => (await boxShown(page)) && (await detail(page)) !== '', 12_000, 500);
+    // The list that never answers is timed by the page clock alone.
+    const steps: AnsweredSteps = { stepMs: 500, leftOpen: answer === 'slow' ? /^\/api\/ovapi\/stopareacode$/ : undefined };
+    await advanceUntilAnswered(page, async () => (await boxShown(page)) && (await detail(page)) !== '', 12_000, steps);
     const text = await detail(page);
     if (typeof shown === 'string') expect(text).toBe(shown);
     else expect(text).toMatch(shown);
@@ -176,7 +186,7 @@ describe('failures of the stop-area list', () => {
     // The page reads its settings at every request: point it back at the answering backend.
     await page.evaluate((url) => { (window.__KAVANTO_SETTINGS__ ??= {}).backendBaseUrl = url; }, world.standins.urls.backend);
     await page.getByRole('button', { name: 'Opnieuw proberen' }).click();
-    await advanceUntil(page, async () => (await cardNames(page)).length === 3, 5000);
+    await advanceUntilAnswered(page, async () => (await cardNames(page)).length === 3, 5000);
     expect(await boxShown(page)).toBe(false);
   });
 });
@@ -188,18 +198,23 @@ describe('one walk at a time', () => {
     const { page } = await openBus({ held: true });
     const listRequests = () => world.standins.backend.requestsTo('/api/ovapi/stopareacode').length;
     const asked = (code: string) => world.standins.backend.requestsTo(new RegExp(`stopareacode/${code}$`)).length;
-    await advanceUntil(page, async () => asked('1000') === 1, 3000);
-    await advance(page, 9500);
+    const steps: AnsweredSteps = { leftOpen: /^\/api\/ovapi\/stopareacode\/[1-4]000$/ };
+    // From the moment the page sends each request, not from when the stand-in hears of it.
+    await advanceUntilAnswered(page, () => asking(page, /stopareacode\/1000$/), 3000, steps);
+    await advanceAnswered(page, 9500, steps);
     expect(asked('2000')).toBe(0);
-    await advanceUntil(page, async () => asked('2000') === 1, 1500);
-    await advanceUntil(page, async () => (await cardNames(page)).length === 1, 35_000);
+    expect(await asking(page, /stopareacode\/2000$/)).toBe(false);
+    await advanceUntilAnswered(page, () => asking(page, /stopareacode\/2000$/), 1500, steps);
+    await expect.poll(() => asked('2000')).toBe(1);
+    const slowSteps: AnsweredSteps = { ...steps, stepMs: 500 };
+    await advanceUntilAnswered(page, async () => (await cardNames(page)).length === 1, 35_000, slowSteps);
     expect(await cardNames(page)).toEqual(['Halte E']);
     expect(listRequests()).toBe(1);
     // The 30-s refresh now runs the same slow walk; its next tick falls inside it and is skipped.
-    await advanceUntil(page, async () => listRequests() === 2, 31_000, 500);
-    await advance(page, 30_500, 500);
+    await advanceUntilAnswered(page, async () => listRequests() === 2, 31_000, slowSteps);
+    await advanceAnswered(page, 30_500, slowSteps);
     expect(listRequests()).toBe(2);
-    await advanceUntil(page, async () => listRequests() === 3, 35_000, 500);
+    await advanceUntilAnswered(page, async () => listRequests() === 3, 35_000, slowSteps);
     await expect.poll(() => asked('1000')).toBe(3);
   });
 });
@@ -230,8 +245,8 @@ describe('full cards at both sizes', () => {
   it.each([[{ width: 1920, height: 1080 }], [{ width: 1080, height: 1920 }]])('%j: every card shows its 15 rows in view, readable, their texts apart', async (viewport) => {
     world.writeData('client-config.json', configWithLocation(UTRECHT));
     serveStops({ '2000': busyStop('2000', 'Halte B'), '3000': busyStop('3000', 'Halte C'), '4000': busyStop('4000', 'Halte D') });
-    const { page } = await world.open('bus.html', { clockAt: NOW, heldFromStart: true, viewport });
-    await advanceUntil(page, async () => (await cardNames(page)).length === 3, 5000);
+    const { page } = await openBus({ held: true, viewport });
+    await advanceUntilAnswered(page, async () => (await cardNames(page)).length === 3, 5000);
     const cards = await page.locator('.stop-card').evaluateAll((all) => all.map((card) => {
       const body = card.querySelector('.stop-body')!.getBoundingClientRect();
       const rows = [...card.querySelectorAll<HTMLTableRowElement>('tbody tr')];
@@ -252,8 +267,10 @@ describe('before the first answer and with an unusable list', () => {
     world.writeData('client-config.json', configWithLocation(UTRECHT));
     serveStops(STANDARD_ANSWERS);
     world.standins.backend.route('GET', '/api/ovapi/stopareacode', never);
-    const { page } = await world.open('bus.html', { clockAt: NOW, heldFromStart: true });
-    await advanceUntil(page, async () => world.standins.backend.requestsTo('/api/ovapi/stopareacode').length === 1, 3000);
+    const { page } = await openBus({ held: true });
+    const list = /^\/api\/ovapi\/stopareacode$/;
+    await advanceUntilAnswered(page, () => asking(page, list), 3000, { leftOpen: list });
+    await expect.poll(() => world.standins.backend.requestsTo('/api/ovapi/stopareacode').length).toBe(1);
     expect(await page.locator('#stops-grid').evaluate((grid) => [grid.childElementCount, (grid.textContent ?? '').trim()])).toEqual([0, '']);
     expect(await boxShown(page)).toBe(false);
   });
@@ -263,8 +280,8 @@ describe('before the first answer and with an unusable list', () => {
       world.writeData('client-config.json', configWithLocation(UTRECHT));
       serveStops(STANDARD_ANSWERS);
       world.standins.backend.route('GET', '/api/ovapi/stopareacode', { body: list });
-      const { page } = await world.open('bus.html', { clockAt: NOW, heldFromStart: true });
-      await advanceUntil(page, async () => (await boxShown(page)) && (await detail(page)) !== '', 3000);
+      const { page } = await openBus({ held: true });
+      await advanceUntilAnswered(page, async () => (await boxShown(page)) && (await detail(page)) !== '', 3000);
       expect(await detail(page)).toBe('Er zijn geen bushaltes met actuele informatie gevonden in de buurt.');
       expect(world.standins.backend.requestsTo(/^\/api\/ovapi\/stopareacode\/.+/)).toHaveLength(0);
     },

@@ -138,3 +138,120 @@ export async function settle(page: Page, ready: () => Promise<boolean>, held: bo
   if (held) await runUntilReady(page, ready);
   else await expect.poll(ready).toBe(true);
 }
+
+/**
+ * Before the page loads: keeps the addresses of the page's fetches under way, body reads included,
+ * so `advanceUntilAnswered` and `advanceAnswered` can tell when the page waits on an answer.
+ */
+export async function watchFetches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const open: string[] = [];
+    const changed: (() => void)[] = [];
+    // A task of its own, not a timer (the page clock may stand still): the page's own reaction to
+    // an answer, which may be its next request, has run by then.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { for (const check of changed.slice()) check(); };
+    const track = <T>(url: string, work: Promise<T>): Promise<T> => {
+      open.push(url);
+      const done = () => {
+        const at = open.indexOf(url);
+        if (at >= 0) open.splice(at, 1);
+        channel.port2.postMessage(null);
+      };
+      work.then(done, done);
+      return work;
+    };
+    /** Resolves once no fetch is under way but those whose path `leftOpen` matches; true when it had to wait. */
+    const settled = (leftOpen: string | null): Promise<boolean> => new Promise((resolve) => {
+      const pattern = leftOpen === null ? null : new RegExp(leftOpen);
+      const busy = () => open.some((url) => !pattern?.test(new URL(url).pathname));
+      if (!busy()) {
+        resolve(false);
+        return;
+      }
+      const check = () => {
+        if (busy()) return;
+        changed.splice(changed.indexOf(check), 1);
+        resolve(true);
+      };
+      changed.push(check);
+    });
+    Object.defineProperty(window, '__fetches', { value: { open, settled } });
+    const fetch = window.fetch;
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : new URL(String(input), location.href).href;
+      return track(url, fetch.call(window, input, init));
+    };
+    for (const name of ['text', 'json', 'arrayBuffer', 'blob'] as const) {
+      const read = Response.prototype[name] as (this: Response) => Promise<unknown>;
+      Object.defineProperty(Response.prototype, name, {
+        configurable: true, writable: true, value(this: Response) { return track(this.url, read.call(this)); },
+      });
+    }
+  });
+}
+
+interface WatchedFetches { open: string[]; settled: (leftOpen: string | null) => Promise<boolean> }
+
+/** The addresses of the page's fetches under way (the page needs `watchFetches`). */
+export async function fetchesUnderWay(page: Page): Promise<string[]> {
+  const open = await page.evaluate(() => (window as { __fetches?: WatchedFetches }).__fetches?.open.slice());
+  if (!open) throw new Error('the page was opened without watchFetches');
+  return open;
+}
+
+export interface AnsweredSteps {
+  stepMs?: number;
+  /** Paths of fetches the test leaves unanswered on purpose: the clock moves on while they are under way. */
+  leftOpen?: RegExp;
+}
+
+/**
+ * Waits in real time until none of the page's fetches is under way but those left open; gives
+ * whether it had to wait.
+ */
+export async function fetchesAnswered(page: Page, leftOpen?: RegExp, patienceMs = 30_000): Promise<boolean> {
+  const settled = page.evaluate((pattern) => {
+    const fetches = (window as { __fetches?: WatchedFetches }).__fetches;
+    if (!fetches) throw new Error('the page was opened without watchFetches');
+    return fetches.settled(pattern);
+  }, leftOpen?.source ?? null);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => { timer = setTimeout(() => resolve('late'), patienceMs); });
+  try {
+    const waited = await Promise.race([settled, late]);
+    if (waited !== 'late') return waited;
+  } finally {
+    clearTimeout(timer);
+  }
+  settled.catch(() => undefined);
+  throw new Error(`no answer within ${patienceMs} ms to ${(await fetchesUnderWay(page)).join(', ')}`);
+}
+
+/**
+ * `advanceUntil` for a page opened with `watchFetches`: the held clock moves only while none of
+ * the page's fetches is under way (but those left open), so page time passes only where the page
+ * itself waits, however slowly a busy machine answers. Gives the page time advanced.
+ */
+export async function advanceUntilAnswered(page: Page, done: () => Promise<boolean>, maxMs: number, steps: AnsweredSteps = {}): Promise<number> {
+  const { stepMs = 100, leftOpen } = steps;
+  for (let advanced = 0; ;) {
+    const [waited, reached] = await Promise.all([fetchesAnswered(page, leftOpen), done()]);
+    // After a wait the page has moved on: look again.
+    if (waited) continue;
+    if (reached) return advanced;
+    if (advanced >= maxMs) throw new Error(`condition not reached within ${maxMs} ms of page time`);
+    await page.clock.runFor(stepMs);
+    advanced += stepMs;
+  }
+}
+
+/** `advance` for a page opened with `watchFetches`: each step, and the end, waits for the page's answers first. */
+export async function advanceAnswered(page: Page, ms: number, steps: AnsweredSteps = {}): Promise<void> {
+  const { stepMs = 100, leftOpen } = steps;
+  for (let done = 0; done < ms; done += stepMs) {
+    await fetchesAnswered(page, leftOpen);
+    await page.clock.runFor(Math.min(stepMs, ms - done));
+  }
+  await fetchesAnswered(page, leftOpen);
+}

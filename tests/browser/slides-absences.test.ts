@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { runUntilReady, type OpenedPage, type World } from './harness';
+import { advanceUntilAnswered, runUntilReady, watchFetches, type OpenedPage, type World } from './harness';
 import { envelope, texts, visible, WEDNESDAY, wednesdayAt, useSlideWorld } from './zermelo-slides';
-import { advanceUntil } from './location-helpers';
 import { insideViewport, textBoxes, touchingPairs, type TextBox } from './text-boxes';
 
 const API = '/api/v3';
@@ -120,8 +119,8 @@ describe('paging', () => {
 describe('the page indicator on the screen', () => {
   it.each([[{ width: 1920, height: 1080 }], [{ width: 1080, height: 1920 }]])('%j: covers and touches no text of a full page', async (viewport) => {
     world.standins.portal.route('GET', `${API}/employeeabsences`, envelope(Array.from({ length: 40 }, (_, i) => absence(i + 1))));
-    const o = await world.open('employeeabsences.html', { clockAt: new Date(WEDNESDAY), heldFromStart: true, viewport });
-    await advanceUntil(o.page, () => o.page.locator('#page-indicator').isVisible(), 5000);
+    const o = await world.open('employeeabsences.html', { clockAt: new Date(WEDNESDAY), heldFromStart: true, viewport, before: watchFetches });
+    await advanceUntilAnswered(o.page, () => o.page.locator('#page-indicator').isVisible(), 5000);
     const indicator = await o.page.locator('#page-indicator').evaluate((n) => ({ ...n.getBoundingClientRect().toJSON(), text: n.textContent }) as TextBox);
     expect(indicator.text).toMatch(/^1 van \d$/);
     expect(insideViewport(indicator, viewport)).toBe(true);

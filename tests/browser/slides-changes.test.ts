@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { runUntilReady, type OpenedPage, type PageOptions, type World } from './harness';
+import {
+  advanceUntilAnswered, runUntilReady, watchFetches, type OpenedPage, type PageOptions, type World,
+} from './harness';
 import { envelope, WEDNESDAY, wednesdayAt, useSlideWorld, writeSlideConfig } from './zermelo-slides';
-import { advance, advanceUntil } from './location-helpers';
+import { advance } from './location-helpers';
 import { insideViewport, textBoxes, touchingPairs } from './text-boxes';
 
 const PATH = '/api/v3/appointments';
@@ -108,7 +110,8 @@ describe('failed refreshes', () => {
   it('without a token: nothing below the titles, and a new start after 5 s', async () => {
     writeSlideConfig(world, { source: { school_id: 77, school_name: 'diaschool', api_key_base64: null } });
     const o = await open({ heldFromStart: true });
-    await runUntilReady(o.page, () => o.page.evaluate(() => document.readyState === 'complete'));
+    // The configuration wait is timed from the start of the initialization, after branding and the configuration read.
+    await runUntilReady(o.page, async () => o.console.some((c) => c.text === '[Changes] Starting initialization...'));
     await o.page.clock.runFor(5_100);
     await expect.poll(() => o.console.filter((c) => c.text.startsWith('[Changes] Initialization failed:')).length).toBe(1);
     expect(o.console.find((c) => c.text.startsWith('[Changes] Initialization failed:'))?.text).toContain('Configuratie kon niet worden geladen na timeout');
@@ -138,8 +141,8 @@ describe('texts apart at both sizes', () => {
     world.standins.portal.route('GET', PATH, envelope(Array.from({ length: 15 }, (_, i) => change(i + 1, {
       groups: ['4h2', '4h3'], locations: ['Atelier'], teachers: ['bakk'], changeDescription: 'Verplaatst naar het gebouw aan de overkant',
     }))));
-    const o = await world.open('changes.html', { clockAt: new Date(WEDNESDAY), heldFromStart: true, viewport });
-    await advanceUntil(o.page, async () => (await activeRows(o)).length === 15, 5000);
+    const o = await world.open('changes.html', { clockAt: new Date(WEDNESDAY), heldFromStart: true, viewport, before: watchFetches });
+    await advanceUntilAnswered(o.page, async () => (await activeRows(o)).length === 15, 5000);
     const titles = await o.page.evaluate(textBoxes, '.table-header th');
     expect(titles.map((t) => t.text)).toEqual(['Tijd', 'Klas', 'Lesuur', 'Lokaal', 'Les', 'Docent', 'Omschrijving']);
     expect(titles.every((t) => insideViewport(t, viewport))).toBe(true);
@@ -149,12 +152,13 @@ describe('texts apart at both sizes', () => {
 });
 
 describe('one page and the turn of the day', () => {
-  const openHeld = (at: string) => world.open('changes.html', { clockAt: new Date(at), heldFromStart: true });
+  /** Held from the start, its fetches followed: page time passes only where the page itself waits. */
+  const openHeld = (at: string) => world.open('changes.html', { clockAt: new Date(at), heldFromStart: true, before: watchFetches });
 
   it('exactly 15 rows are one page without an indicator, unchanged after 10 s', async () => {
     world.standins.portal.route('GET', PATH, envelope(Array.from({ length: 15 }, (_, i) => change(i + 1))));
     const o = await openHeld(WEDNESDAY);
-    await advanceUntil(o.page, async () => (await activeRows(o)).length === 15, 5000);
+    await advanceUntilAnswered(o.page, async () => (await activeRows(o)).length === 15, 5000);
     const before = await activeRows(o);
     expect(await o.page.locator('#pages-container .page').count()).toBe(1);
     expect(await o.page.locator('#page-indicator').isVisible()).toBe(false);
@@ -171,9 +175,9 @@ describe('one page and the turn of the day', () => {
       return calls === 1 ? envelope([change(1, { start: wednesdayAt('23:59') })]) : { status: 500, body: { response: { status: 500 } } };
     });
     const o = await openHeld('2025-12-17T23:59:00+01:00');
-    await advanceUntil(o.page, async () => (await activeRows(o)).length === 1, 5000);
-    await advanceUntil(o.page, async () => calls === 2, 125_000, 1000);
-    await advanceUntil(o.page, async () => (await o.page.locator('#pages-container tr').count()) === 0, 2000);
+    await advanceUntilAnswered(o.page, async () => (await activeRows(o)).length === 1, 5000);
+    await advanceUntilAnswered(o.page, async () => calls === 2, 125_000, { stepMs: 1000 });
+    await advanceUntilAnswered(o.page, async () => (await o.page.locator('#pages-container tr').count()) === 0, 2000);
     expect(await o.page.locator('#page-indicator').isVisible()).toBe(false);
   });
 
@@ -187,12 +191,12 @@ describe('one page and the turn of the day', () => {
       return envelope([change(1, { start: wednesdayAt('23:59') + 50 })]);
     });
     const o = await openHeld('2025-12-17T23:59:50+01:00');
-    await advanceUntil(o.page, async () => release !== undefined, 5000);
+    await advanceUntilAnswered(o.page, async () => release !== undefined, 5000, { leftOpen: /^\/api\/v3\/appointments$/ });
     await advance(o.page, 15_000, 1000);
     expect(await o.page.evaluate(() => new Date().getDate())).toBe(18);
     release?.();
-    await advanceUntil(o.page, async () => (await activeRows(o)).length === 1, 3000);
-    await advanceUntil(o.page, async () => calls === 2, 125_000, 1000);
-    await advanceUntil(o.page, async () => (await o.page.locator('#pages-container tr').count()) === 0, 2000);
+    await advanceUntilAnswered(o.page, async () => (await activeRows(o)).length === 1, 3000);
+    await advanceUntilAnswered(o.page, async () => calls === 2, 125_000, { stepMs: 1000 });
+    await advanceUntilAnswered(o.page, async () => (await o.page.locator('#pages-container tr').count()) === 0, 2000);
   });
 });

@@ -44,13 +44,18 @@ describe('the week pages preload only the files their start-up reads', () => {
       }),
     });
     await opened.page.waitForSelector('#userInput:focus');
-    // The browser warns of a preload left unused a few seconds after the page's load event.
-    await opened.page.waitForTimeout(4500);
-    const { preloaded, asked } = await opened.page.evaluate(() => ({
+    const reads = () => opened.page.evaluate(() => ({
       preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((link) => new URL(link.href).pathname),
       asked: (window as unknown as { __asked: string[] }).__asked,
     }));
-    expect(preloaded.filter((path) => !asked.includes(path))).toEqual([]);
+    // Every preloaded file is one the start-up reads, however late a busy machine gets to it.
+    await expect.poll(async () => {
+      const { preloaded, asked } = await reads();
+      return preloaded.filter((path) => !asked.includes(path));
+    }).toEqual([]);
+    // The browser warns of a preload left unused a few seconds after the page's load event.
+    await opened.page.waitForTimeout(4500);
+    const { preloaded } = await reads();
     expect(preloaded).toEqual(expect.arrayContaining(['/data/default-config.json', '/data/client-config.json']));
     expect(complaints(opened.console)).toEqual([]);
     expect(opened.errors).toEqual([]);

@@ -99,14 +99,14 @@ describe('waiting page', () => {
     expect(await page.locator('#configUrlLink').getAttribute('href')).toBe(site);
     expect(await page.locator('#configUrlLink').getAttribute('target')).toBe('_blank');
 
-    await expect.poll(() => status.textContent(), { timeout: 6000 }).toBe('Geen internetverbinding');
+    await expect.poll(() => status.textContent()).toBe('Geen internetverbinding');
     expect(await page.locator('#internetStatus').getAttribute('class')).toBe('status-indicator disconnected');
-    await expect.poll(() => sw!.times.length, { timeout: 6000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => sw!.times.length).toBeGreaterThanOrEqual(3);
     expect(await page.locator('.no-internet-note').count()).toBe(1);
     expect(await text(page, '.no-internet-note')).toBe(NOTE);
 
     sw!.down.value = false;
-    await expect.poll(() => status.textContent(), { timeout: 6000 }).toBe('127.0.0.1 bereikbaar');
+    await expect.poll(() => status.textContent()).toBe('127.0.0.1 bereikbaar');
     expect(await page.locator('#internetStatus').getAttribute('class')).toBe('status-indicator connected');
     expect(await page.locator('.no-internet-note').count()).toBe(0);
   });
@@ -118,7 +118,8 @@ describe('waiting page', () => {
       before: async (p) => { await installHeldClock(p); sw = await siteSwitch(p, site); },
     });
     const status = page.locator('#internetStatus .status-text');
-    await page.waitForLoadState('networkidle');
+    // The link is filled where the first check is set up, once branding has settled.
+    await expect.poll(() => text(page, '#configUrlLink')).toBe(site);
     // The clock stands still between steps, so each step is exact however busy the machine is. A
     // check's answer is handled while the clock stands, so a re-armed timer counts from `now`.
     let now = 0;
@@ -175,7 +176,8 @@ describe('waiting page', () => {
     await page.clock.runFor(7000);
     expect(heads).toHaveLength(0);
     await page.clock.runFor(1500);
-    await page.waitForTimeout(100);
+    // Branding has given up: the first check is set up, 2 s from now.
+    await expect.poll(() => text(page, '#configUrlLink')).toBe(world.standins.urls.noCors);
     expect(heads).toHaveLength(0);
     await page.clock.runFor(2500);
     await expect.poll(() => heads.length).toBe(1);
@@ -272,12 +274,20 @@ describe('black screen', () => {
 });
 
 describe('layout on landscape and upright screens', () => {
+  // Each page with the marks of its finished start: faded in, and the texts that branding lets in.
   it.each([
-    ['waiting.html', '.waiting-box'], ['noprofile.html', '.header-content'], ['ip-blocked.html', '.blocked-card'],
-  ])('%s fits 1920×1080 and 1080×1920 without scrolling', async (path, main) => {
+    ['waiting.html', '.waiting-box', '.waiting-box.visible, #configUrlLink:not([href="#"])'],
+    ['noprofile.html', '.header-content', '.header-content.visible, #nextActiveTime.loaded'],
+    ['ip-blocked.html', '.blocked-card', '.blocked-card'],
+  ])('%s fits 1920×1080 and 1080×1920 without scrolling', async (path, main, started) => {
     for (const viewport of [{ width: 1920, height: 1080 }, { width: 1080, height: 1920 }]) {
       const { page } = await world.open(path, { viewport, query: { nextActive: 'maandag 20 januari 07:30' } });
-      await page.waitForTimeout(1800);
+      const marks = started.split(', ');
+      await expect.poll(() => page.locator(started).count()).toBe(marks.length);
+      // The fade and the text's entry run to their end; the spinner turns for ever.
+      await page.evaluate(() => Promise.all(document.getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished)));
       const box = await page.locator(main).boundingBox();
       const size = await page.evaluate(() => ({ w: document.documentElement.scrollWidth, h: document.documentElement.scrollHeight }));
       expect(size.w).toBeLessThanOrEqual(viewport.width);

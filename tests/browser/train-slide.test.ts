@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { World } from './harness';
 import {
-  advance, advanceUntil, configWithLocation, consoleHasNoKey, locationWorld, never, refusedAddress,
+  advanceAnswered, advanceUntilAnswered, fetchesUnderWay, watchFetches, type World,
+} from './harness';
+import {
+  advance, configWithLocation, consoleHasNoKey, locationWorld, never, refusedAddress,
 } from './location-helpers';
 
 let world: World;
@@ -84,8 +86,11 @@ const rows = (page: Page, selector: string) => page.locator(`${selector} tr`).ev
 const errorLine = (page: Page) => page.locator('#errorMessage').textContent();
 
 async function openTrain(options: { held?: boolean; viewport?: { width: number; height: number } } = {}) {
-  return world.open('train.html', { clockAt: NOW, viewport: options.viewport, heldFromStart: options.held });
+  return world.open('train.html', { clockAt: NOW, viewport: options.viewport, heldFromStart: options.held, before: watchFetches });
 }
+
+const DEPARTURES_PATH = '/api/ns/reisinformatie-api/api/v2/departures';
+const scheduleRows = (page: Page) => page.locator('#trainSchedule tr').count();
 
 describe('departures at the nearest station that has any', () => {
   it('walks past a nearest station without departures, keeps the choice, and walks back when it loses them', async () => {
@@ -93,7 +98,7 @@ describe('departures at the nearest station that has any', () => {
     const departuresOf: Record<string, unknown> = { UT: DEPARTURES };
     serveRailway(departuresOf);
     const { page, console: lines, errors } = await openTrain({ held: true });
-    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 4, 5000);
+    await advanceUntilAnswered(page, async () => (await scheduleRows(page)) === 4, 5000);
     expect(await page.title()).toBe('Trein Schema');
     expect(await page.locator('h1').textContent()).toBe('Actuele situatie op het spoor');
     expect(await page.locator('#currentStation').innerText()).toBe('Utrecht Centraal\n0.8 km • 9 min');
@@ -111,12 +116,12 @@ describe('departures at the nearest station that has any', () => {
     expect(await page.locator('#trainSchedule i, #trainSchedule b').count()).toBe(0);
     expect(await page.locator('#loadingMessage').isVisible()).toBe(false);
 
-    await advance(page, 30_000, 500);
+    await advanceAnswered(page, 30_000, { stepMs: 500 });
     await expect.poll(stationsAsked).toEqual(['UTMAL', 'UT', 'UT']);
 
     departuresOf.UT = { payload: { departures: [] } };
     departuresOf.UTMAL = { payload: { departures: [departure({ direction: 'Maastricht' })] } };
-    await advance(page, 30_000, 500);
+    await advanceAnswered(page, 30_000, { stepMs: 500 });
     await expect.poll(() => page.locator('#currentStation .station-name').textContent()).toBe('Utrecht Maliebaan');
     expect(stationsAsked().slice(3)).toEqual(['UT', 'UTMAL']);
     expect(consoleHasNoKey(lines)).toBe(true);
@@ -167,7 +172,9 @@ describe('failures of the station list', () => {
     if (failure === 'slower than 10 s') backend.route('GET', '/api/ns/nsapp-stations/v2/nearest', never);
     if (failure === 'a refused connection') world.standins.setSettings({ backendBaseUrl: await refusedAddress() });
     const { page } = await openTrain({ held: true });
-    await advanceUntil(page, async () => (await errorLine(page)) !== '', 12_000, 500);
+    // The list that never answers is timed by the page clock alone.
+    const leftOpen = failure === 'slower than 10 s' ? /^\/api\/ns\/nsapp-stations\/v2\/nearest$/ : undefined;
+    await advanceUntilAnswered(page, async () => (await errorLine(page)) !== '', 12_000, { stepMs: 500, leftOpen });
     expect(await errorLine(page)).toBe('Fout bij ophalen stations: Geen stations gevonden in de buurt');
     expect(await page.locator('#currentStation').isVisible()).toBe(false);
     expect(await page.locator('#loadingMessage').isVisible()).toBe(false);
@@ -178,9 +185,9 @@ describe('waiting for coordinates', () => {
   it('shows the waiting line after the wait', async () => {
     serveRailway({ UTMAL: DEPARTURES });
     const { page } = await openTrain({ held: true });
-    await advanceUntil(page, async () => (await errorLine(page)) === 'Wachten op configuratie van server.', 40_000);
+    await advanceUntilAnswered(page, async () => (await errorLine(page)) === 'Wachten op configuratie van server.', 40_000);
     world.writeData('client-config.json', configWithLocation(UTRECHT));
-    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 4, 15_000);
+    await advanceUntilAnswered(page, async () => (await scheduleRows(page)) === 4, 15_000);
     expect(await page.locator('#errorMessage').isVisible()).toBe(false);
   });
 });
@@ -213,7 +220,7 @@ describe('overflow mark', () => {
     serveRailway({ UTMAL: many }, []);
     const { page } = await openTrain({ held: true });
     // Steps well below the check's delay, so the fill cannot be followed by the check inside one step.
-    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 30, 5000, 20);
+    await advanceUntilAnswered(page, async () => (await scheduleRows(page)) === 30, 5000, { stepMs: 20 });
     expect(await page.locator('#trainSchedule').getAttribute('class')).toBeNull();
     await advance(page, 150);
     expect(await page.locator('#trainSchedule').getAttribute('class')).toBe('has-content');
@@ -225,7 +232,7 @@ describe('"Laden..." only while a refresh is loading', () => {
   it('stays hidden while the slide waits for coordinates, shows while departures are asked, hides after', async () => {
     let answer: ((value: { body: unknown }) => void) | undefined;
     serveRailway({ UTMAL: DEPARTURES });
-    world.standins.backend.route('GET', '/api/ns/reisinformatie-api/api/v2/departures', () => new Promise<{ body: unknown }>((resolve) => { answer = resolve; }));
+    world.standins.backend.route('GET', DEPARTURES_PATH, () => new Promise<{ body: unknown }>((resolve) => { answer = resolve; }));
     const { page } = await openTrain({ held: true });
     const loading = () => page.locator('#loadingMessage').isVisible();
     for (let step = 0; step < 20; step += 1) {
@@ -233,11 +240,13 @@ describe('"Laden..." only while a refresh is loading', () => {
       expect(await loading()).toBe(false);
     }
     world.writeData('client-config.json', configWithLocation(UTRECHT));
-    await advanceUntil(page, async () => answer !== undefined, 15_000);
+    const departuresAsked = async () => (await fetchesUnderWay(page)).some((url) => new URL(url).pathname === DEPARTURES_PATH);
+    await advanceUntilAnswered(page, departuresAsked, 15_000, { leftOpen: /^\/api\/ns\/reisinformatie-api\/api\/v2\/departures$/ });
+    await expect.poll(() => answer !== undefined).toBe(true);
     expect(await loading()).toBe(true);
     expect(await page.locator('#loadingMessage').textContent()).toBe('Laden...');
     answer?.({ body: DEPARTURES });
-    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 4, 3000);
+    await advanceUntilAnswered(page, async () => (await scheduleRows(page)) === 4, 3000);
     expect(await loading()).toBe(false);
   });
 });
@@ -248,7 +257,7 @@ describe('broken entries of the departures list', () => {
     const [first, second] = DEPARTURES.payload.departures;
     serveRailway({ UTMAL: { payload: { departures: [first, null, { ...second, messages: [null, { message: 'Kort' }] }] } } }, [null, ...DISRUPTIONS]);
     const { page } = await openTrain({ held: true });
-    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 2, 5000);
+    await advanceUntilAnswered(page, async () => (await scheduleRows(page)) === 2, 5000);
     expect((await rows(page, '#trainSchedule')).map((row) => row[1])).toEqual([
       'NS Intercity <i>Amsterdam</i> Centraal | Via: Amstel - Duivendrecht | Rijdt niet verder dan <b>Amstel</b>',
       'NS SPR Woerden | Kort',
@@ -261,7 +270,7 @@ describe('broken entries of the departures list', () => {
     world.writeData('client-config.json', configWithLocation(UTRECHT));
     serveRailway({ UTMAL: { payload: { departures: [null] } }, UT: DEPARTURES });
     const { page } = await openTrain({ held: true });
-    await advanceUntil(page, async () => (await page.locator('#trainSchedule tr').count()) === 4, 5000);
+    await advanceUntilAnswered(page, async () => (await scheduleRows(page)) === 4, 5000);
     expect(await page.locator('#currentStation .station-name').textContent()).toBe('Utrecht Centraal');
     expect(await page.locator('#errorMessage').isVisible()).toBe(false);
   });

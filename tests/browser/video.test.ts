@@ -111,7 +111,7 @@ describe('page without a usable address', () => {
 describe('playback and the rotation message', () => {
   it('plays a clip full screen, and tells the parent once, 3 s after playback began, while it loops', async () => {
     putClip('loop.webm');
-    const { page } = await openVideo({ url: media('loop.webm'), rotationTime: '3' }, { framed: true });
+    const { page } = await openVideo({ url: media('loop.webm'), rotationTime: '3' }, { framed: true, clock: true });
     const frame = await videoFrame(page);
     await expect.poll(() => playing(frame)).toBe(true);
     expect(requestsFor('/media/loop.webm')[0].query).toEqual({ _retry: '0' });
@@ -119,14 +119,18 @@ describe('playback and the rotation message', () => {
     expect(await frame.locator('.loading-spinner').isVisible()).toBe(false);
     expect((await recorded(frame)).fullScreenRequests).toBe(1);
 
-    await expect.poll(() => messages(page), { timeout: 8000 }).toHaveLength(1);
-    await page.waitForTimeout(2500);
-    const got = await messages(page);
-    const rec = await recorded(frame);
-    expect(got.map((m) => m.data)).toEqual(['rotationTimeReached']);
-    expect(got[0].at - rec.playingAt!).toBeGreaterThan(2800);
-    expect(got[0].at - rec.playingAt!).toBeLessThan(4500);
-    expect(rec.seeks).toBeGreaterThanOrEqual(2);
+    // The clip plays in real time while the page clock stands: it loops, and only the clock moves the message.
+    await expect.poll(() => recorded(frame).then((r) => r.seeks)).toBeGreaterThanOrEqual(2);
+    expect(await messages(page)).toEqual([]);
+    await page.clock.runFor(2900);
+    expect(await messages(page)).toEqual([]);
+    await page.clock.runFor(200);
+    await expect.poll(() => messages(page)).toHaveLength(1);
+    // Once only: the clock runs far on, and the clip loops again before the messages are read.
+    await page.clock.runFor(30_000);
+    const seeks = (await recorded(frame)).seeks;
+    await expect.poll(() => recorded(frame).then((r) => r.seeks)).toBeGreaterThan(seeks);
+    expect((await messages(page)).map((m) => m.data)).toEqual(['rotationTimeReached']);
   });
 
   it.each([
@@ -139,8 +143,12 @@ describe('playback and the rotation message', () => {
     await page.clock.runFor((afterMs ?? 120_000) - 200);
     expect(await messages(page)).toEqual([]);
     await page.clock.runFor(400);
-    await page.waitForTimeout(100);
-    expect((await messages(page)).length).toBe(afterMs === null ? 0 : 1);
+    if (afterMs === null) {
+      await page.waitForTimeout(100);
+      expect(await messages(page)).toEqual([]);
+    } else {
+      await expect.poll(() => messages(page).then((m) => m.length)).toBe(1);
+    }
   });
 
   it('asks again for full screen when it is left, and a player error after the start changes nothing', async () => {

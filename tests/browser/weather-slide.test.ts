@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { World } from './harness';
+import {
+  advanceAnswered, advanceUntilAnswered, fetchesUnderWay, watchFetches, type AnsweredSteps, type PageOptions, type World,
+} from './harness';
 import {
   advance, advanceUntil, configWithLocation, consoleHasNoKey, locationWorld, never, refusedAddress,
 } from './location-helpers';
@@ -58,15 +60,25 @@ const forecastAsked = () => world.standins.backend.requestsTo('/api/weather/fore
 const frameSrc = (page: Page) => page.locator('#buienradar-frame').getAttribute('src');
 const stats = (page: Page) => Promise.all(['#status', '#knmiCode', '#visibility', '#humidity', '#rain1h'].map((s) => text(page, s)));
 
-async function openWeather(options: { viewport?: { width: number; height: number }; before?: (page: Page) => Promise<unknown> } = {}) {
-  return world.open('weather.html', { clockAt: NOW, heldFromStart: true, viewport: options.viewport, before: options.before });
+/** The slide on a clock held from the start, its fetches followed (see `advanceUntilAnswered`). */
+async function openWeather(options: { viewport?: { width: number; height: number }; before?: PageOptions['before'] } = {}) {
+  return world.open('weather.html', {
+    clockAt: NOW,
+    heldFromStart: true,
+    viewport: options.viewport,
+    before: async (page, context) => {
+      await watchFetches(page);
+      await options.before?.(page, context);
+    },
+  });
 }
+const pathOf = (url: string) => new URL(url).pathname;
 
 describe('location', () => {
   it('uses the centre of the country when no coordinates are written, with the static radar at once', async () => {
     serveWeather();
     const { page, console: lines, errors } = await openWeather();
-    const took = await advanceUntil(page, async () => weatherAsked().length === 1 && forecastAsked().length === 1, 2000);
+    const took = await advanceUntilAnswered(page, async () => weatherAsked().length === 1 && forecastAsked().length === 1, 2000);
     expect(took).toBeLessThanOrEqual(2000);
     for (const request of [weatherAsked()[0], forecastAsked()[0]]) {
       expect(request.queryKeys).toEqual(['lat', 'lon']);
@@ -86,9 +98,9 @@ describe('location', () => {
     world.writeData('client-config.json', configWithLocation(UTRECHT));
     serveWeather();
     const { page } = await openWeather();
-    await advanceUntil(page, async () => weatherAsked().length === 1, 2000);
+    await advanceUntilAnswered(page, async () => weatherAsked().length === 1, 2000);
     expect(weatherAsked()[0].query).toEqual({ lat: '52.0907', lon: '5.1214' });
-    await advanceUntil(page, async () => (await frameSrc(page)) !== null, 2000);
+    await advanceUntilAnswered(page, async () => (await frameSrc(page)) !== null, 2000);
     expect(await frameSrc(page)).toBe(`${world.standins.urls.outside}/gadget/zoommap/?lat=52.0907&lng=5.1214&overname=2&zoom=13`
       + '&size=3&voor=1&w=550&h=512&naam=Utrecht%20Centrum');
     expect(await text(page, '#locationAddress')).toBe('Utrecht Centrum');
@@ -104,7 +116,8 @@ describe('location', () => {
     serveWeather();
     world.standins.outside.route('GET', '/reverse', answer === 'never' ? never : answer as never);
     const { page } = await openWeather();
-    await advanceUntil(page, async () => (await frameSrc(page)) !== null, 6000);
+    // A geocoder that never answers is timed by the page clock alone.
+    await advanceUntilAnswered(page, async () => (await frameSrc(page)) !== null, 6000, { leftOpen: answer === 'never' ? /^\/reverse$/ : undefined });
     expect(await frameSrc(page)).toMatch(new RegExp(`&w=550&h=512${naam}$`));
     const asked = world.standins.outside.requestsTo('/reverse');
     expect(asked).toHaveLength(1);
@@ -117,7 +130,7 @@ describe('location', () => {
     serveWeather();
     world.standins.outside.route('GET', '/gadget/zoommap/', { body: WIDGET_PAGE, stallBody: true, headers: { 'Content-Type': 'text/html' } });
     const { page } = await openWeather();
-    await advanceUntil(page, async () => (await frameSrc(page)) !== null, 3000);
+    await advanceUntilAnswered(page, async () => (await frameSrc(page)) !== null, 3000);
     await page.evaluate(() => { (window as unknown as { keptFrame: Element | null }).keptFrame = document.getElementById('buienradar-frame'); });
     await advance(page, 5500);
     expect(await page.locator('#buienradar-static').count()).toBe(0);
@@ -136,8 +149,9 @@ describe('location', () => {
     world.standins.outside.route('GET', '/gadget/zoommap/', { body: WIDGET_PAGE, stallBody: true, headers: { 'Content-Type': 'text/html' } });
     world.standins.outside.route('GET', '/image/1.0/RadarMapNL', { status: 500, body: 'kapot' });
     const { page } = await openWeather();
-    await advanceUntil(page, async () => (await page.locator('#buienradar-static').count()) === 1, 9000);
-    await advanceUntil(page, () => page.locator('#radar-loading').isVisible(), 2000);
+    await advanceUntilAnswered(page, async () => (await page.locator('#buienradar-static').count()) === 1, 9000);
+    // The image's failure comes from the browser in real time; showing it needs no timer.
+    await expect.poll(() => page.locator('#radar-loading').isVisible()).toBe(true);
     expect(await page.locator('#radar-loading').innerText()).toBe('⚠️\nBuienradar niet beschikbaar');
   });
 
@@ -145,7 +159,7 @@ describe('location', () => {
     world.writeData('client-config.json', configWithLocation({ ...UTRECHT, address: 42 }));
     serveWeather();
     const { page } = await openWeather();
-    await advanceUntil(page, async () => (await frameSrc(page)) !== null, 3000);
+    await advanceUntilAnswered(page, async () => (await frameSrc(page)) !== null, 3000);
     expect(await frameSrc(page)).toBe(`${world.standins.urls.outside}/image/1.0/RadarMapNL?w=500&h=512`);
     expect(world.standins.outside.requestsTo('/gadget/zoommap/')).toHaveLength(0);
   });
@@ -154,7 +168,7 @@ describe('location', () => {
     world.writeData('client-config.json', configWithLocation(UTRECHT));
     serveWeather();
     const { page } = await openWeather();
-    await advanceUntil(page, async () => (await frameSrc(page)) !== null, 3000);
+    await advanceUntilAnswered(page, async () => (await frameSrc(page)) !== null, 3000);
     await expect.poll(() => page.frames().length).toBe(2);
     await page.frames()[1].waitForLoadState('load');
     await advance(page, 7000);
@@ -168,7 +182,7 @@ describe('forecast, statistics and chart', () => {
     serveWeather();
     const requests: string[] = [];
     const { page } = await openWeather({ before: (p) => { p.on('request', (r) => requests.push(r.url())); return Promise.resolve(); } });
-    await advanceUntil(page, async () => (await page.locator('.forecast-item').count()) === 3, 3000);
+    await advanceUntilAnswered(page, async () => (await page.locator('.forecast-item').count()) === 3, 3000);
     const rows = await page.locator('.forecast-item').evaluateAll((items) => items.map((item) => ({
       day: item.querySelector('.forecast-day-name')?.textContent,
       date: item.querySelector('.forecast-date')?.textContent,
@@ -192,7 +206,8 @@ describe('forecast, statistics and chart', () => {
 
     await advance(page, 300_000, 5000);
     await expect.poll(() => weatherAsked().length).toBe(2);
-    await advance(page, 500);
+    // The refresh has drawn its chart once its answers are in.
+    await advanceAnswered(page, 500);
     expect(await page.locator('canvas').count()).toBe(1);
     expect(await page.locator('#tempChart').evaluate((c) => (c as HTMLCanvasElement).width)).toBeGreaterThan(0);
     const site = world.standins.urls;
@@ -207,7 +222,7 @@ describe('forecast, statistics and chart', () => {
   ])('statistics for %s', async (_case, over, shown) => {
     serveWeather(sampleCurrentWeather(over));
     const { page } = await openWeather();
-    await advanceUntil(page, async () => (await text(page, '#status')) !== '--', 3000);
+    await advanceUntilAnswered(page, async () => (await text(page, '#status')) !== '--', 3000);
     expect(await stats(page)).toEqual(shown);
   });
 
@@ -218,7 +233,7 @@ describe('forecast, statistics and chart', () => {
         new MutationObserver(() => document.getElementById('tempChart')?.remove()).observe(document, { childList: true, subtree: true });
       }),
     });
-    await advanceUntil(page, async () => (await page.locator('.forecast-item').count()) === 3, 3000);
+    await advanceUntilAnswered(page, async () => (await page.locator('.forecast-item').count()) === 3, 3000);
     expect(await text(page, '#status')).toBe('Half bewolkt');
     await expect.poll(() => page.locator('#hooikoortsLevel .pollen-level').count()).toBe(1);
     expect(lines.some((l) => l.text.includes('Temperature chart could not be drawn'))).toBe(true);
@@ -233,7 +248,7 @@ describe('pollen', () => {
     world.standins.backend.route('GET', '/api/weather/pollen', { status: 404, body: 'niet gevonden' });
     const urls: string[] = [];
     const { page } = await openWeather({ before: (p) => { p.on('request', (r) => urls.push(r.url())); return Promise.resolve(); } });
-    await advanceUntil(page, async () => (await page.locator('#hooikoortsLevel .pollen-level').count()) > 0, 3000);
+    await advanceUntilAnswered(page, async () => (await page.locator('#hooikoortsLevel .pollen-level').count()) > 0, 3000);
     const asked = world.standins.outside.requestsTo('/v1/air-quality');
     expect(asked).toHaveLength(1);
     expect(asked[0].queryKeys).toEqual(['latitude', 'longitude', 'hourly']);
@@ -264,22 +279,25 @@ describe('failures of the weather proxy', () => {
     if (failure === 'a refused connection') world.standins.setSettings({ backendBaseUrl: await refusedAddress() });
     const { page } = await openWeather();
     const slow = failure === 'slower than 15 s' || failure === 'a body that stalls';
-    const firstAt = await advanceUntil(page, async () => failure === 'a refused connection' || forecastAsked().length === 1, 2000);
-    await advance(page, slow ? 15_000 : 500);
+    // A proxy that never answers (or never ends its body) is timed by the page clock alone.
+    const steps: AnsweredSteps = { leftOpen: slow ? new RegExp(`^${path}$`) : undefined };
+    const forecastUnderWay = async () => (await fetchesUnderWay(page)).some((url) => pathOf(url) === '/api/weather/forecast');
+    const firstAt = await advanceUntilAnswered(page, async () => failure === 'a refused connection' || forecastAsked().length === 1 || forecastUnderWay(), 2000, steps);
+    await advanceAnswered(page, slow ? 15_000 : 500, steps);
     expect(await stats(page)).toEqual(['--', '--', '--', '--', '-- mm']);
     expect(await text(page, '#rain24h')).toBe('-- mm');
     expect(await page.locator('.forecast-item').count()).toBe(0);
     if (failure === 'a refused connection') return;
     const before = weatherAsked().length;
-    await advance(page, 4000);
+    await advanceAnswered(page, 4000, steps);
     expect(weatherAsked().length).toBe(before);
     // The new attempt begins 5 s later with its configuration wait (about 1.3 s), then asks again.
-    await advanceUntil(page, async () => weatherAsked().length === before + 1, 3000);
+    await advanceUntilAnswered(page, async () => weatherAsked().length === before + 1, 3000, steps);
     expect(firstAt).toBeLessThanOrEqual(2000);
     // Once the proxy answers again, the next attempt fills the screen.
     backend.reset();
     serveWeather();
-    await advanceUntil(page, async () => (await text(page, '#status')) === 'Half bewolkt', slow ? 25_000 : 8000);
+    await advanceUntilAnswered(page, async () => (await text(page, '#status')) === 'Half bewolkt', slow ? 25_000 : 8000, steps);
   });
 });
 
@@ -291,7 +309,7 @@ describe('layout', () => {
     world.writeData('client-config.json', configWithLocation(UTRECHT));
     serveWeather();
     const { page } = await openWeather({ viewport });
-    await advanceUntil(page, async () => (await page.locator('.forecast-item').count()) === 3, 3000);
+    await advanceUntilAnswered(page, async () => (await page.locator('.forecast-item').count()) === 3, 3000);
     const box = (selector: string) => page.locator(selector).evaluate((n) => n.getBoundingClientRect().toJSON());
     const [radar, main, forecast, stats] = await Promise.all(['.radar-card', '.weather-grid', '.forecast-card', '.stats-card'].map(box));
     if (arrangement === 'fills the left column') {
@@ -315,8 +333,8 @@ describe('places before and after a failed update', () => {
     const { backend, outside } = world.standins;
     for (const path of ['/api/weather/weather', '/api/weather/forecast', '/api/weather/pollen']) backend.route('GET', path, { status: 500, body: 'kapot' });
     outside.route('GET', '/v1/air-quality', { status: 500, body: 'kapot' });
-    const { page } = await world.open('weather.html', { clockAt: NOW, heldFromStart: true });
-    await advanceUntil(page, async () => weatherAsked().length === 2, 10_000);
+    const { page } = await openWeather();
+    await advanceUntilAnswered(page, async () => weatherAsked().length === 2, 10_000);
     const places = ['#forecast', '.temperature-card .chart-box', '#hooikoortsLevel'];
     expect(await Promise.all(places.map(async (place) => ((await text(page, place)) ?? '').trim()))).toEqual(['', '', '']);
     expect(await page.locator('body').innerText()).not.toMatch(/geladen|laden\.\.\./i);
@@ -327,9 +345,9 @@ describe('places before and after a failed update', () => {
     serveWeather();
     world.standins.backend.route('GET', '/api/weather/pollen', { status: 500, body: 'kapot' });
     world.standins.outside.route('GET', '/v1/air-quality', { status: 500, body: 'kapot' });
-    const { page } = await world.open('weather.html', { clockAt: NOW, heldFromStart: true });
-    await advanceUntil(page, async () => world.standins.outside.requestsTo('/v1/air-quality').length === 1, 5000);
-    await advance(page, 500);
+    const { page } = await openWeather();
+    await advanceUntilAnswered(page, async () => world.standins.outside.requestsTo('/v1/air-quality').length === 1, 5000);
+    await advanceAnswered(page, 500);
     expect(await page.locator('.forecast-item').count()).toBe(3);
     expect(((await text(page, '#hooikoortsLevel')) ?? '').trim()).toBe('');
   });
@@ -339,9 +357,7 @@ describe('the temperature axis on a Dutch device', () => {
   it('writes its decimal numbers with a point, as the rest of the page', async () => {
     world.writeData('client-config.json', configWithLocation(UTRECHT));
     serveWeather();
-    const { page } = await world.open('weather.html', {
-      clockAt: NOW,
-      heldFromStart: true,
+    const { page } = await openWeather({
       before: async (p, context) => {
         const session = await context.newCDPSession(p);
         await session.send('Emulation.setLocaleOverride', { locale: 'nl-NL' });
@@ -358,7 +374,7 @@ describe('the temperature axis on a Dutch device', () => {
       },
     });
     expect(await page.evaluate(() => new Intl.NumberFormat().format(7.5))).toBe('7,5');
-    await advanceUntil(page, async () => (await page.locator('.forecast-item').count()) === 3, 5000);
+    await advanceUntilAnswered(page, async () => (await page.locator('.forecast-item').count()) === 3, 5000);
     const drawn = await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn);
     const numbers = drawn.filter((label) => /^-?\d+([.,]\d+)?$/.test(label));
     expect(numbers.some((label) => label.includes('.'))).toBe(true);
@@ -370,8 +386,8 @@ describe('statistics headings', () => {
   it.each([[{ width: 1920, height: 1080 }], [{ width: 1080, height: 1920 }]])('%j: "Algemeen" and "Neerslag & Vochtigheid" show above their rows, inside the card', async (viewport) => {
     world.writeData('client-config.json', configWithLocation(UTRECHT));
     serveWeather();
-    const { page } = await world.open('weather.html', { clockAt: NOW, heldFromStart: true, viewport });
-    await advanceUntil(page, async () => (await text(page, '#status')) === 'Half bewolkt', 5000);
+    const { page } = await openWeather({ viewport });
+    await advanceUntilAnswered(page, async () => (await text(page, '#status')) === 'Half bewolkt', 5000);
     const sections = await page.locator('.stats-section').evaluateAll((all) => all.map((section) => {
       const card = section.closest('.stats-card')!.getBoundingClientRect();
       const heading = section.querySelector('h3')!;
