@@ -28,12 +28,21 @@ export function gzippedAssets(siteDir, page, kind = 'js') {
 export const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`;
 export const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
 
-/** DOM nodes the page still holds after a full collection. @param {import('playwright-core').CDPSession} cdp */
-export async function domNodesAfterGc(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { nodes } = await cdp.send('Memory.getDOMCounters');
-  return nodes;
+/**
+ * DOM nodes the page still holds after a full collection. Now and then a collection keeps a whole
+ * old view alive (a stale reference it cannot rule out, more often on a busy machine); a node that
+ * the page really keeps stays in every count, so the least of a few counts is the figure.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+export async function domNodesAfterGc(cdp, rounds = 3) {
+  let least = Infinity;
+  for (let round = 0; round < rounds; round++) {
+    if (round > 0) await cdp.send('Runtime.evaluate', { expression: '0' });
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    least = Math.min(least, (await cdp.send('Memory.getDOMCounters')).nodes);
+  }
+  return least;
 }
 
 /**

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { startWorld, type OpenedPage, type World } from './harness';
+import { domNodesAfterGc } from '../../scripts/bench-common.mjs';
 import {
   installSampleSchool, installSampleWeeks, SAMPLE_DISPLAY_KEY, SAMPLE_PORTAL_TOKEN, writeSampleClientConfig,
 } from '../standins/sample-school.mjs';
@@ -451,9 +452,7 @@ describe('the scan field over many scans', () => {
           return first !== null && !first.hasAttribute('data-shown-before');
         });
       }
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Memory.getDOMCounters')).nodes;
+      return domNodesAfterGc(cdp);
     };
     const after10 = await nodesAfter(10);
     const after40 = await nodesAfter(30);

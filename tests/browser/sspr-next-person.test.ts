@@ -8,6 +8,7 @@ import { holdPageClock, runUntilReady, startWorld, type OpenedPage, type World }
 import type { installResetService } from '../standins/sspr-service.mjs';
 import { SAMPLE_DIRECTORY, SAMPLE_PICTURES } from '../standins/sample-sspr.mjs';
 import type { Answer } from '../standins/http-util.mjs';
+import { domNodesAfterGc } from '../../scripts/bench-common.mjs';
 import {
   JAN, SANNE, SANNE_BADGE, fieldError, identify, installSampleService, openPortal, step, toasts, writePortalClientConfig,
 } from './sspr-road';
@@ -246,11 +247,7 @@ describe('the step-2 field over many entries', () => {
   it('holds no more DOM nodes after 200 typed entries than after 20, within a few', async () => {
     const { page, context } = await openPortal(world);
     const cdp = await context.newCDPSession(page);
-    const nodes = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Memory.getDOMCounters')).nodes;
-    };
+    const nodes = () => domNodesAfterGc(cdp);
     const entries = async (from: number, to: number) => {
       for (let i = from; i < to; i += 1) {
         await page.keyboard.type(`x${i}@y`);

@@ -295,9 +295,11 @@ describe('step flow on the way', () => {
   });
 
   it('an eye button pressed twice masks the field again; a verified card stays closed when its header is clicked', async () => {
-    const { page } = await openPortal('mfaReset');
+    // Held clock: the marked card must still be on step 3 when its header is clicked, however slow
+    // the click, so the count that moves a complete verification on to step 4 waits.
+    const { page } = await openPortal('mfaReset', true);
     await identify(page, JAN);
-    await onStep3(page);
+    await onStep3(page, true);
     await page.click('#toggleCurrentPassword i');
     expect(await page.getAttribute('#currentPassword', 'type')).toBe('text');
     expect(await page.locator('#toggleCurrentPassword i.fa-eye-slash').count()).toBe(1);
