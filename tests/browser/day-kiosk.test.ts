@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { startWorld, type OpenedPage, type World } from './harness';
+import { answerGate, startWorld, type OpenedPage, type World } from './harness';
 import { domNodesAfterGc } from '../../scripts/bench-common.mjs';
 import {
   installSampleSchool, installSampleWeeks, SAMPLE_DISPLAY_KEY, SAMPLE_PORTAL_TOKEN, writeSampleClientConfig,
@@ -296,13 +296,12 @@ describe('failed scans on the provider pages', () => {
 describe('overlapping scans', () => {
   it('two quick scans, the first answered last: the second day stays and the first never shows', async () => {
     // The first answer is held until the second day is on screen, however slow the machine is.
-    let releaseFirst = () => {};
-    const firstHeld = new Promise<void>((resolve) => { releaseFirst = resolve; });
-    world.standins.backend.route('GET', WEBUNTIS, async (req) => {
+    const firstAnswer = answerGate();
+    world.standins.backend.route('GET', WEBUNTIS, (req) => {
       const first = req.query.student === '123456';
-      if (first) await firstHeld;
       const start = Math.floor(new Date('2025-12-17T08:30:00+01:00').getTime() / 1000);
-      return { body: { appointments: [{ start, end: start + 3000, subjects: [first ? 'eerste' : 'tweede'], rooms: ['101'] }] } };
+      const answer = { body: { appointments: [{ start, end: start + 3000, subjects: [first ? 'eerste' : 'tweede'], rooms: ['101'] }] } };
+      return first ? firstAnswer.hold(answer) : answer;
     });
     // Held, so a busy machine cannot eat into the display time.
     const { page } = await openDay('webuntis', { held: true });
@@ -319,7 +318,7 @@ describe('overlapping scans', () => {
     expect(await subjects(page)).toEqual(['tweede']);
     await expect.poll(() => usageOf('display_change').length).toBe(1);
 
-    releaseFirst();
+    firstAnswer.release();
     // Each answer is followed by the pupil's Somtoday items: the second such request is the first
     // scan's, so its answer is in the page's hands.
     await expect.poll(() => world.standins.backend.requestsTo(SOMTODAY_MANUAL).length).toBe(2);

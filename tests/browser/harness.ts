@@ -255,3 +255,24 @@ export async function advanceAnswered(page: Page, ms: number, steps: AnsweredSte
   }
   await fetchesAnswered(page, leftOpen);
 }
+
+/**
+ * Holds a stand-in's answers back until the test lets them go, so that a late answer lands after
+ * the step the test means, however slowly a busy machine gets there.
+ */
+export function answerGate() {
+  let waiting: (() => void)[] = [];
+  return {
+    hold: async <T>(answer: T): Promise<T> => {
+      await new Promise<void>((resolve) => { waiting.push(resolve); });
+      return answer;
+    },
+    /** Answers held now. */
+    held: () => waiting.length,
+    release: () => {
+      const go = waiting;
+      waiting = [];
+      go.forEach((resolve) => resolve());
+    },
+  };
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { runUntilReady, startWorld, type OpenedPage, type World } from './harness';
+import { answerGate, runUntilReady, startWorld, type OpenedPage, type World } from './harness';
 import type { installResetService } from '../standins/sspr-service.mjs';
 import { SAMPLE_PICTURES } from '../standins/sample-sspr.mjs';
 import type { Answer } from '../standins/http-util.mjs';
@@ -41,27 +41,6 @@ const cardIds = (page: Page) => page.locator('#verificationMethods .verification
 function consoleHolds(opened: OpenedPage, secrets: string[]): string[] {
   const all = opened.console.map((l) => l.text).join('\n');
   return secrets.filter((s) => all.includes(s));
-}
-
-/**
- * Holds answers of the stand-in back until the test lets them go, so that a late answer lands
- * after the step the test means, however slowly a busy machine gets there.
- */
-function answerGate() {
-  let waiting: (() => void)[] = [];
-  return {
-    hold: async (answer: Answer): Promise<Answer> => {
-      await new Promise<void>((resolve) => { waiting.push(resolve); });
-      return answer;
-    },
-    /** Requests held at the stand-in now. */
-    held: () => waiting.length,
-    release: () => {
-      const go = waiting;
-      waiting = [];
-      go.forEach((resolve) => resolve());
-    },
-  };
 }
 
 /** Counts the page's requests matching `matches` that have ended, answered or failed. */
